@@ -31,7 +31,9 @@ function copyRuntimeAssets(): Plugin {
   return {
     name: 'zrx-runtime-assets',
     apply: 'build',
-    generateBundle() {
+    generateBundle(_options, bundle) {
+      // The engine glue names its wasm for bundlers; we always pass the bytes ourselves.
+      for (const key of Object.keys(bundle)) if (/^assets\/pdfium-[^/]*\.wasm$/.test(key)) delete bundle[key];
       for (const a of runtimeAssets()) {
         this.emitFile({ type: 'asset', fileName: a.to, source: readFileSync(a.from) });
       }

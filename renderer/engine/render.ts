@@ -21,6 +21,22 @@ export function renderSize(w: number, h: number, scale: number): { scale: number
   return { scale: s, width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
 }
 
+const FPDF_ANNOT_WIDGET = 20;
+
+/** Whether the page has form widgets: drawing the form layer of a page without any costs a third of a render. */
+function hasWidgets(e: PdfEngine, page: number): boolean {
+  const P = e.P;
+  const n = P.FPDFPage_GetAnnotCount(page);
+  for (let i = 0; i < n; i++) {
+    const a = P.FPDFPage_GetAnnot(page, i);
+    if (!a) continue;
+    const sub = P.FPDFAnnot_GetSubtype(a);
+    P.FPDFPage_CloseAnnot(a);
+    if (sub === FPDF_ANNOT_WIDGET) return true;
+  }
+  return false;
+}
+
 export function installRender(): void {
   extendEngine({
     renderPage(this: PdfEngine, index: number, scale = 1, options: RenderOptions = {}): RgbaImage {
@@ -36,7 +52,7 @@ export function installRender(): void {
         if (annots) flags |= FPDF_ANNOT;
         if (options.print) flags |= FPDF_PRINTING;
         P.FPDF_RenderPageBitmap(bmp, rec.page, 0, 0, width, height, 0, flags);
-        if (this.form && annots && options.forms !== false) {
+        if (this.form && annots && options.forms !== false && hasWidgets(this, rec.page)) {
           P.FPDF_FFLDraw(this.form, bmp, rec.page, 0, 0, width, height, 0, flags);
         }
         const stride = P.FPDFBitmap_GetStride(bmp);
