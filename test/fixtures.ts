@@ -1,6 +1,7 @@
 // Fixture PDFs made in the tests with pdf-lib: pages of given sizes and rotations, filled
-// rectangles and lines of text in the standard fonts.
-import { PDFDocument, StandardFonts, rgb, degrees } from 'pdf-lib';
+// rectangles and lines of text in the standard fonts or in embedded subsets of font files.
+import { PDFArray, PDFDict, PDFDocument, PDFName, StandardFonts, rgb, degrees, type PDFFont } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
 
 export interface FixtureRect {
   x: number;
@@ -17,6 +18,12 @@ export interface FixtureText {
   text: string;
   size?: number;
   font?: keyof typeof StandardFonts;
+  /** A TrueType file embedded as a subset of the glyphs drawn, in place of the standard font. */
+  fontBytes?: Uint8Array;
+  /** The font's BaseFont as written in the file (other producers' names: subset prefixes, styles). */
+  baseFont?: string;
+  /** 0-1 components. */
+  color?: [number, number, number];
 }
 
 export interface FixturePage {
@@ -30,7 +37,24 @@ export interface FixturePage {
 
 export async function makePdf(pages: FixturePage[] = [{}]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  const fonts = new Map<string, Awaited<ReturnType<typeof doc.embedFont>>>();
+  doc.registerFontkit(fontkit);
+  // One font per source and written name.
+  const fonts = new Map<Uint8Array | string, Map<string, PDFFont>>();
+  const renames = new Map<PDFFont, string>();
+  const fontFor = async (t: FixtureText) => {
+    const source = t.fontBytes ?? t.font ?? 'Helvetica';
+    let byName = fonts.get(source);
+    if (!byName) fonts.set(source, (byName = new Map()));
+    let font = byName.get(t.baseFont ?? '');
+    if (!font) {
+      font = t.fontBytes
+        ? await doc.embedFont(t.fontBytes, { subset: true })
+        : await doc.embedFont(StandardFonts[t.font ?? 'Helvetica']);
+      byName.set(t.baseFont ?? '', font);
+      if (t.baseFont) renames.set(font, t.baseFont);
+    }
+    return font;
+  };
   for (const p of pages) {
     const page = doc.addPage([p.w ?? 595, p.h ?? 842]);
     if (p.rotate) page.setRotation(degrees(p.rotate));
@@ -39,16 +63,28 @@ export async function makePdf(pages: FixturePage[] = [{}]): Promise<Uint8Array> 
       page.drawRectangle({ x: r.x, y: r.y, width: r.w, height: r.h, color: rgb(cr, cg, cb) });
     }
     for (const t of p.texts ?? []) {
-      const name = t.font ?? 'Helvetica';
-      let font = fonts.get(name);
-      if (!font) {
-        font = await doc.embedFont(StandardFonts[name]);
-        fonts.set(name, font);
-      }
-      page.drawText(t.text, { x: t.x, y: t.y, size: t.size ?? 12, font });
+      const [cr, cg, cb] = t.color ?? [0, 0, 0];
+      page.drawText(t.text, { x: t.x, y: t.y, size: t.size ?? 12, font: await fontFor(t), color: rgb(cr, cg, cb) });
     }
   }
+  if (renames.size) {
+    await doc.flush();
+    for (const [font, name] of renames) renameFont(doc, font, name);
+  }
   return doc.save({ useObjectStreams: false });
+}
+
+/** Writes a new BaseFont into an embedded font's dictionaries (and its descendant's). */
+function renameFont(doc: PDFDocument, font: PDFFont, name: string) {
+  const dict = doc.context.lookup(font.ref, PDFDict);
+  const base = PDFName.of(name);
+  dict.set(PDFName.of('BaseFont'), base);
+  const kids = dict.lookupMaybe(PDFName.of('DescendantFonts'), PDFArray);
+  const targets = kids ? [kids.lookup(0, PDFDict)] : [dict];
+  for (const d of targets) {
+    d.set(PDFName.of('BaseFont'), base);
+    d.lookupMaybe(PDFName.of('FontDescriptor'), PDFDict)?.set(PDFName.of('FontName'), base);
+  }
 }
 
 /** A document of n pages with one line of text each ("Page 1", "Page 2", …). */

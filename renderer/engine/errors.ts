@@ -26,6 +26,8 @@ export const ERRORS = {
   pageRange: ['RANGE', 'Page out of range'],
   lastPage: ['RANGE', 'A PDF needs at least one page'],
   paragraphNotFound: ['RANGE', 'Paragraph not found'],
+  // Text edits given indices of objects that are no longer text on the page.
+  textNotFound: ['RANGE', 'Text not found on the page'],
   pageLoad: ['PAGE', (n) => `Page ${n} could not be loaded`],
   fontMissing: ['FONT', (k) => `Font not available: ${k}`],
   fontLoad: ['FONT', (k) => `Font could not be loaded: ${k}`],

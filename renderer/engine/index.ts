@@ -2,10 +2,16 @@
 import { installPages } from './pages';
 import { installRender } from './render';
 import { installFonts } from './fonts';
+import { installObjects } from './objects';
+import { installTextEdit } from './text-edit';
+import { installLines } from './lines';
 
 installPages();
 installRender();
 installFonts();
+installObjects();
+installTextEdit();
+installLines();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -13,4 +19,10 @@ export { createPdfiumBinding, type PdfiumBinding } from './binding';
 export { affine, isUpright, upperMedian, type AffineMatrix } from './geometry';
 export { PAGE_CACHE_LIMIT } from './pages';
 export { RENDER_PIXEL_CAP } from './render';
+export {
+  ASCENT_FACTORS, CP1252_EXTRAS, ascentFactor, builtinKey, classifyFont, fontId, glyphMissing, standardEncodable,
+  type FontChoice, type FontFacts, type GlyphShape,
+} from './fonts';
+export { OBJECT_TYPE_NAMES, seenFontSize, type AddTextOptions, type ObjectStyle } from './objects';
+export { detectAlign, groupBlocks, groupLines, mkLine, unionRect, wrapText, type LineItem } from './paragraphs';
 export type * from './types';

@@ -1,0 +1,90 @@
+// In-place text editing: a run of text objects takes a new text, in the document's own font
+// when that font can show it (checked by reading the text back), else in a resolved substitute
+// written as one new object at the run's place in the drawing order.
+import { extendEngine, PdfEngine } from './engine';
+import { fail } from './errors';
+import type { FontChoice } from './fonts';
+import type { PageObjectInfo, TextEditResult } from './types';
+
+const TEXT_RENDER_INVISIBLE = 3;
+
+declare module './engine' {
+  interface PdfEngine {
+    textRun(page: number, index: number, objects?: readonly PageObjectInfo[] | null): { indices: number[]; text: string } | null;
+    editText(page: number, indices: readonly number[], text: string, options?: FontChoice): TextEditResult;
+  }
+}
+
+const squash = (s: string) => s.replace(/\s+/g, '');
+
+export function installTextEdit(): void {
+  extendEngine({
+    textRun(this: PdfEngine, page: number, index: number, objects?: readonly PageObjectInfo[] | null) {
+      const line = this.textLines(page, objects).find((l) => l.indices.includes(index));
+      return line ? { indices: line.indices, text: line.text } : null;
+    },
+
+    editText(this: PdfEngine, page: number, indices: readonly number[], text: string, options: FontChoice = {}): TextEditResult {
+      this._begin();
+      const rec = this._page(page);
+      const P = this.P;
+      const objects = this.listObjects(page);
+      const byIndex = new Map(objects.map((o) => [o.index, o]));
+      const run = [...new Set(indices)].sort((a, b) => a - b).flatMap((index) => {
+        const info = byIndex.get(index);
+        const handle = info?.type === 'text' ? P.FPDFPage_GetObject(rec.page, index) : 0;
+        return info && handle ? [{ info, handle }] : [];
+      });
+      // Stale indices would otherwise drop the user's text without a word.
+      if (!run.length) fail('textNotFound');
+      const newText = text.replace(/\r\n|\r|\n/g, ' ');
+
+      if (!newText.trim()) {
+        for (const r of run) this._removeObject(rec, r.handle);
+        this._dirty(page);
+        return { fontReplaced: false, removed: true, fontKey: null };
+      }
+
+      const anchor = run.reduce((a, b) => (b.info.rect.x < a.info.rect.x ? b : a));
+      const font = anchor.info.font!;
+      const styleChange = !!options.fontKey
+        || (!!options.font && options.font !== 'keep')
+        || (options.bold !== undefined && options.bold !== font.bold)
+        || (options.italic !== undefined && options.italic !== font.italic);
+
+      if (!styleChange && this.canEncode(anchor.info.fontPtr!, newText, objects) && this._setText(anchor.handle, newText)) {
+        for (const r of run) if (r !== anchor) this._removeObject(rec, r.handle);
+        this._dirty(page);
+        if (squash(this._objText(page, anchor.handle)) === squash(newText)) {
+          return { fontReplaced: false, removed: false, fontKey: null };
+        }
+      }
+
+      const key = this._resolveFont(anchor.info, options);
+      const handle = this._fontKey(key);
+      const obj = P.FPDFPageObj_CreateTextObj(this.doc, handle, anchor.info.nominalSize || 12);
+      if (!obj) fail('fontLoad', key);
+      this._setText(obj, newText);
+      this._setMatrix(obj, anchor.info.matrix!);
+      const [r, g, b, a] = anchor.info.fill ?? [0, 0, 0, 255];
+      P.FPDFPageObj_SetFillColor(obj, r, g, b, a);
+      if (anchor.info.invisible) P.FPDFTextObj_SetTextRenderMode(obj, TEXT_RENDER_INVISIBLE);
+
+      // The new object takes the anchor's place: its position less the run's objects beneath it.
+      const k = this._zIndex(rec, anchor.handle);
+      let below = 0;
+      for (const o of run) {
+        const z = this._zIndex(rec, o.handle);
+        if (z < 0) continue;
+        if (z < k) below++;
+        this._removeObject(rec, o.handle);
+      }
+      const at = k - below;
+      if (k < 0 || at >= P.FPDFPage_CountObjects(rec.page) || !P.FPDFPage_InsertObjectAtIndex(rec.page, obj, at)) {
+        P.FPDFPage_InsertObject(rec.page, obj);
+      }
+      this._dirty(page);
+      return { fontReplaced: !styleChange, removed: false, fontKey: key };
+    },
+  });
+}
