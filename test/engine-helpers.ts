@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { createPdfiumBinding, PdfEngine, type BuiltinFonts, type PdfiumBinding } from '../renderer/engine';
+import { createPdfiumBinding, PdfEngine, type AffineMatrix, type BuiltinFonts, type FontKey, type PdfiumBinding } from '../renderer/engine';
 
 const require = createRequire(import.meta.url);
 const fontsDir = fileURLToPath(new URL('../public/fonts/', import.meta.url));
@@ -39,4 +39,56 @@ export async function newEngine(): Promise<PdfEngine> {
 /** Bytes of the font files under public/fonts. */
 export function fontFile(name: string): Uint8Array {
   return new Uint8Array(readFileSync(`${fontsDir}${name}`));
+}
+
+export interface PutTextOptions {
+  fontKey?: FontKey;
+  /** Fill alpha, 0-255. */
+  alpha?: number;
+  /** Text render mode (3 is invisible). */
+  mode?: number;
+  /** A content mark: its name, one string parameter and its value. */
+  mark?: [string, string, string];
+}
+
+/** Puts a text object on top of the page straight through PDFium, matrix in PDF space. */
+export function putText(e: PdfEngine, page: number, text: string, size: number, m: AffineMatrix, opts: PutTextOptions = {}): void {
+  const P = e.P;
+  const obj = P.FPDFPageObj_CreateTextObj(e.doc, e._fontKey(opts.fontKey ?? 'sans-r'), size);
+  e._setText(obj, text);
+  e._setMatrix(obj, m);
+  P.FPDFPageObj_SetFillColor(obj, 0, 0, 0, opts.alpha ?? 255);
+  if (opts.mode !== undefined) P.FPDFTextObj_SetTextRenderMode(obj, opts.mode);
+  if (opts.mark) {
+    const [name, key, value] = opts.mark;
+    P.FPDFPageObjMark_SetStringParam(e.doc, obj, P.FPDFPageObj_AddMark(obj, name), key, value);
+  }
+  P.FPDFPage_InsertObject(e._page(page).page, obj);
+  e._dirty(page);
+}
+
+/** Puts a rectangle path on top of the page (PDF space): blue fill, green stroke of width 2, drawn as asked. */
+export function putRect(e: PdfEngine, page: number, x: number, y: number, w: number, h: number, draw: { fill?: boolean; stroke?: boolean } = { fill: true }): void {
+  const P = e.P;
+  const path = P.FPDFPageObj_CreateNewRect(x, y, w, h);
+  P.FPDFPath_SetDrawMode(path, draw.fill ? 1 : 0, !!draw.stroke);
+  P.FPDFPageObj_SetFillColor(path, 0, 0, 255, 255);
+  P.FPDFPageObj_SetStrokeColor(path, 0, 255, 0, 255);
+  P.FPDFPageObj_SetStrokeWidth(path, 2);
+  P.FPDFPage_InsertObject(e._page(page).page, path);
+  e._dirty(page);
+}
+
+/** The page's whole text as PDFium's text layer reads it. */
+export function pageText(e: PdfEngine, page: number): string {
+  const tp = e._text(page);
+  const n = e.P.FPDFText_CountChars(tp);
+  if (n <= 0) return '';
+  const buf = e.M.wasmExports.malloc((n + 1) * 2);
+  try {
+    const units = e.P.FPDFText_GetText(tp, 0, n, buf);
+    return new TextDecoder('utf-16le').decode(e.M.HEAPU8.slice(buf, buf + Math.max(0, units - 1) * 2));
+  } finally {
+    e.M.wasmExports.free(buf);
+  }
 }

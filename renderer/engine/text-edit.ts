@@ -71,14 +71,11 @@ export function installTextEdit(): void {
       if (anchor.info.invisible) P.FPDFTextObj_SetTextRenderMode(obj, TEXT_RENDER_INVISIBLE);
 
       // The new object takes the anchor's place: its position less the run's objects beneath it.
+      // Objects already taken off (and freed) are found by position only, never handed to PDFium.
       const k = this._zIndex(rec, anchor.handle);
-      let below = 0;
-      for (const o of run) {
-        const z = this._zIndex(rec, o.handle);
-        if (z < 0) continue;
-        if (z < k) below++;
-        this._removeObject(rec, o.handle);
-      }
+      const onPage = run.filter((o) => this._zIndex(rec, o.handle) >= 0);
+      const below = onPage.filter((o) => o !== anchor && this._zIndex(rec, o.handle) < k).length;
+      for (const o of onPage) this._removeObject(rec, o.handle);
       const at = k - below;
       if (k < 0 || at >= P.FPDFPage_CountObjects(rec.page) || !P.FPDFPage_InsertObjectAtIndex(rec.page, obj, at)) {
         P.FPDFPage_InsertObject(rec.page, obj);
