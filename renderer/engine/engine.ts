@@ -178,20 +178,25 @@ export class PdfEngine {
   }
 
   save(): Uint8Array {
+    const out = this._saveDoc(this.doc);
+    this._issued.set(out, this._rev);
+    return out;
+  }
+
+  /** The whole file of any open document handle (ours or one built for extraction). */
+  _saveDoc(doc: number): Uint8Array {
     const P = this.P;
     const writer = P.PDFiumExt_OpenFileWriter();
     if (!writer) fail('saveFailed');
     try {
-      const ok = P.PDFiumExt_SaveAsCopy(this.doc, writer);
+      const ok = P.PDFiumExt_SaveAsCopy(doc, writer);
       const size = ok ? P.PDFiumExt_GetFileWriterSize(writer) : 0;
       if (!size) fail('saveFailed');
       const buf = this.M.wasmExports.malloc(size);
       if (!buf) fail('saveFailed');
       try {
         P.PDFiumExt_GetFileWriterData(writer, buf, size);
-        const out = this.M.HEAPU8.slice(buf, buf + size);
-        this._issued.set(out, this._rev);
-        return out;
+        return this.M.HEAPU8.slice(buf, buf + size);
       } finally {
         this._free(buf);
       }

@@ -43,6 +43,8 @@ export const ERRORS = {
   ownerNeeded: ['ENCRYPT', 'The owner password is needed for this. Remove the password first.'],
   passwordSet: ['ENCRYPT', 'Password could not be set'],
   passwordRemove: ['ENCRYPT', 'Password could not be removed (owner password needed)'],
+  passwordChange: ['ENCRYPT', 'Password could not be set (owner password needed)'],
+  userPasswordUnknown: ['ENCRYPT', 'The password that opens this file is not known, so its protection cannot be kept. Remove the password first.'],
   annotCreate: ['ANNOT', 'Annotation could not be created'],
   linkCreate: ['LINK', 'Link could not be created'],
   bookmarkAdd: ['BOOKMARK', 'Bookmark could not be added'],
@@ -51,6 +53,7 @@ export const ERRORS = {
   attachExists: ['ATTACH', 'An attachment with this name already exists'],
   // The document is being rewritten; changes made meanwhile would be lost when it reloads.
   busy: ['BUSY', 'The document is busy with another change. Try again when it has finished.'],
+  rewriteAbandoned: ['BUSY', 'The document was closed before the change could be finished.'],
 } as const satisfies Record<string, Msg>;
 
 export type ErrorKey = keyof typeof ERRORS;

@@ -5,6 +5,9 @@ import { installFonts } from './fonts';
 import { installObjects } from './objects';
 import { installTextEdit } from './text-edit';
 import { installLines } from './lines';
+import { installPageOps } from './page-ops';
+import { installEncryption } from './encryption';
+import { installProperties } from './properties';
 
 installPages();
 installRender();
@@ -12,6 +15,9 @@ installFonts();
 installObjects();
 installTextEdit();
 installLines();
+installPageOps();
+installEncryption();
+installProperties();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -25,4 +31,9 @@ export {
 } from './fonts';
 export { OBJECT_TYPE_NAMES, seenFontSize, type AddTextOptions, type ObjectStyle } from './objects';
 export { detectAlign, groupBlocks, groupLines, mkLine, unionRect, wrapText, type LineItem } from './paragraphs';
+export { addQuarterTurns } from './page-ops';
+export { PERMIT_ALL, type Protection, type RewriteTransform } from './encryption';
+export {
+  ALL_PERMISSIONS, METADATA_KEYS, headerVersion, type DocumentMetadata, type MetadataKey, type SignatureInfo,
+} from './properties';
 export type * from './types';
