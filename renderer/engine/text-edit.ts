@@ -64,7 +64,11 @@ export function installTextEdit(): void {
       const handle = this._fontKey(key);
       const obj = P.FPDFPageObj_CreateTextObj(this.doc, handle, anchor.info.nominalSize || 12);
       if (!obj) fail('fontLoad', key);
-      this._setText(obj, newText);
+      // Refused text would leave an empty object in place of the run: keep the run instead.
+      if (!this._setText(obj, newText)) {
+        P.FPDFPageObj_Destroy(obj);
+        fail('fontLoad', key);
+      }
       this._setMatrix(obj, anchor.info.matrix!);
       const [r, g, b, a] = anchor.info.fill ?? [0, 0, 0, 255];
       P.FPDFPageObj_SetFillColor(obj, r, g, b, a);
