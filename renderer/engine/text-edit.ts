@@ -64,7 +64,7 @@ export function installTextEdit(): void {
       const handle = this._fontKey(key);
       const obj = P.FPDFPageObj_CreateTextObj(this.doc, handle, anchor.info.nominalSize || 12);
       if (!obj) fail('fontLoad', key);
-      // Refused text would leave an empty object in place of the run: keep the run instead.
+      // Refused text would put an empty object in place of the run: fail before the run is taken off.
       if (!this._setText(obj, newText)) {
         P.FPDFPageObj_Destroy(obj);
         fail('fontLoad', key);
