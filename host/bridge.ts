@@ -17,7 +17,7 @@ import type { RecentFiles } from './recent';
 import type { Secrets } from './secrets';
 import type { SettingsStore } from './settings';
 import type {
-  ClipboardContent, HostCommandHandler, HostInfo, PlatformName, PublicSettings, RecentEntry, SettingsPatch,
+  ClipboardContent, HostCommandHandler, HostInfo, PlatformName, PublicSettings, RecentEntry, SettingsPatch, StoredSettings,
 } from './types';
 
 export interface OpenDialogOptions {
@@ -120,6 +120,13 @@ export interface HostContext {
   settings: SettingsStore;
   recent: RecentFiles;
   openFiles: OpenFiles;
+  /** The settings and secret values in the shape the AI and cloud services take. */
+  store: {
+    readSettings(): StoredSettings;
+    writeSettings(settings: StoredSettings): void;
+    getSecret(name: string): Promise<string>;
+    setSecret(name: string, value: string): Promise<void>;
+  };
   /** Settles when the start-up sequence has run. */
   ready: Promise<void>;
 }

@@ -75,6 +75,7 @@ export function createHost(options: HostOptions): Host {
   page.onHidden(() => void persistence.flush());
   const secrets = new Secrets(platform.secrets);
   const platformName = platformNameOf(platform);
+  const settings = new SettingsStore(fs, secrets);
   const ctx: HostContext = {
     platform,
     page,
@@ -86,9 +87,15 @@ export function createHost(options: HostOptions): Host {
     paths,
     persistence,
     secrets,
-    settings: new SettingsStore(fs, secrets),
+    settings,
     recent: new RecentFiles(fs, paths),
     openFiles: new OpenFiles(),
+    store: {
+      readSettings: () => settings.read(),
+      writeSettings: (next) => settings.write(next),
+      getSecret: (name) => secrets.getSecret(name),
+      setSecret: (name, value) => secrets.setSecret(name, value),
+    },
     ready: Promise.resolve(),
   };
   ctx.ready = startUp(ctx, services).catch((err) => console.error('Host start-up failed', err));
