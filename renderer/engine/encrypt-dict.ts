@@ -72,7 +72,7 @@ class Reader {
     this.skip();
     const g = this.word();
     this.skip();
-    if (/^\d+$/.test(g) && this.b[this.i] === 0x52 && this.i + 1 <= this.b.length && !this.isRegular(this.i + 1)) {
+    if (/^\d+$/.test(g) && this.b[this.i] === 0x52 && !this.isRegular(this.i + 1)) {
       this.i++;
       return null;
     }

@@ -160,6 +160,20 @@ describe('while rewrite waits', () => {
     expect(e.undoStack).toHaveLength(2);
     e.rotatePage(0, 1);
   });
+
+  it('leaves a document closed meanwhile closed', async () => {
+    const e = await opened(await textPages(1));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const running = e.rewrite(async (b) => {
+      await gate;
+      return b;
+    });
+    e.close();
+    release();
+    await expect(running).rejects.toThrow(anEngineError('BUSY', 'The document was closed before the change could be finished.'));
+    expect(e.isOpen).toBe(false);
+  });
 });
 
 describe('rewrite of an unprotected file', () => {
