@@ -46,6 +46,9 @@ describe('classifyFont', () => {
     ['', { familyName: 'DejaVu Serif' }, { name: 'DejaVu Serif', family: 'serif', familyName: 'DejaVu Serif' }],
     ['ABCDEF+', {}, { name: 'Unknown', subset: true, id: 'Unknown|0|0' }],
     ['Helvetica', { familyName: 'Chrom Sans OTF', embedded: false }, { family: 'sans', embedded: false }],
+    ['Georgia', { familyName: 'Chrome Sans MM', embedded: false }, { family: 'serif', familyName: 'Chrome Sans MM' }],
+    ['Frutiger', { familyName: 'Chrome Serif MM', embedded: false }, { family: 'sans' }],
+    ['ABCDEF+Frutiger', { familyName: 'Frutiger Serif' }, { family: 'serif' }],
   ] as [string, Partial<FontFacts>, Partial<FontInfo>][])('%s %o', (base, more, expected) => {
     expect(classifyFont(facts(base, more))).toMatchObject(expected);
   });
@@ -116,6 +119,7 @@ describe('fonts of a document', () => {
         { x: 50, y: 650, text: 'Hello', font: 'Helvetica' },
         { x: 50, y: 600, text: 'Serif', font: 'TimesRomanBoldItalic' },
         { x: 50, y: 550, text: 'Code', font: 'Courier' },
+        { x: 50, y: 500, text: 'Stand-in', font: 'Helvetica', baseFont: 'Georgia' },
       ],
     }]));
     const objs = e.listObjects(0);
@@ -128,6 +132,8 @@ describe('fonts of a document', () => {
     expect(byText('Hello').font).toMatchObject({ name: 'Helvetica', embedded: false, family: 'sans', bold: false, italic: false });
     expect(byText('Serif').font).toMatchObject({ name: 'Times-BoldItalic', family: 'serif', bold: true, italic: true });
     expect(byText('Code').font).toMatchObject({ name: 'Courier', family: 'mono' });
+    // Drawn by PDFium's sans stand-in, still a serif font by its name.
+    expect(byText('Stand-in').font).toMatchObject({ name: 'Georgia', embedded: false, family: 'serif' });
   });
 
   it('a standard font accepts Latin-1 and code page 1252, and what the page already shows', async () => {

@@ -65,7 +65,9 @@ const has = (t: string, words: readonly string[]) => words.some((w) => t.include
 export function classifyFont(f: FontFacts): FontInfo {
   const subset = SUBSET_PREFIX.test(f.baseName);
   const stripped = subset ? f.baseName.slice(7) : f.baseName;
-  const t = `${stripped} ${f.familyName}`.toLowerCase();
+  // A font that is not embedded is drawn by a stand-in face, whose family name ("Chrome Sans MM")
+  // says nothing of the document's font and would make every such font sans.
+  const t = `${stripped} ${f.embedded ? f.familyName : ''}`.toLowerCase();
   let family: FontFamilyClass = 'sans';
   if (has(t, MONO_WORDS) || f.flags & FLAG_FIXED) family = 'mono';
   else if (!has(t, SANS_WORDS) && (has(t, SERIF_WORDS) || f.flags & FLAG_SERIF)) family = 'serif';
