@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { startFakeHost } from '../test/host-helpers';
+import { readyFakeHost, startFakeHost } from '../test/host-helpers';
 import { saveName } from './paths';
 import { DATA_KEY } from './persistence';
 import { toBase64, utf8 } from './bytes';
 
-async function ready() {
-  const h = startFakeHost();
-  await h.ready;
-  return h;
-}
-
 describe('virtual paths', () => {
   it('numbers names across repeat picks and keeps the picker order', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     const a = h.fake.addDocument('scan.pdf', '%PDF-a');
     const b = h.fake.addDocument('scan.pdf', '%PDF-b');
     const c = h.fake.addDocument('', 'x');
@@ -30,13 +24,13 @@ describe('virtual paths', () => {
   });
 
   it('keeps a display name with slashes inside one path part', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     h.fake.respond('files.pick', { files: [h.fake.addDocument('a/b\\c.pdf', 'x')] });
     expect(await h.bridge.openDialog({ kind: 'any' })).toEqual(['/Phone/1/a - b - c.pdf']);
   });
 
   it('writes into the picked folder, creating each file once', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     expect(await h.bridge.folderDialog({ title: 'Out' })).toBe('/Folder/1');
     expect(await h.bridge.folderDialog({})).toBe('/Folder/2');
     h.fake.respond('files.pickFolder', {});
@@ -52,7 +46,7 @@ describe('virtual paths', () => {
   });
 
   it('never sends a write into an earlier run\u2019s folder that now has another number', async () => {
-    const first = await ready();
+    const first = await readyFakeHost();
     await first.bridge.folderDialog({});
     await first.bridge.writeFile('/Folder/1/a.pdf', 'old');
     await first.page.hide();
@@ -69,7 +63,7 @@ describe('virtual paths', () => {
   });
 
   it('reads, writes text as UTF-8 and names only the base name when a path is unknown', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     const path = (await h.bridge.saveDialog({ kind: 'txt', defaultPath: '/Phone/3/notes.md' }))!;
     expect(path).toBe('/Phone/1/notes.txt');
     await h.bridge.writeFile(path, 'ăş €');
@@ -80,7 +74,7 @@ describe('virtual paths', () => {
   });
 
   it('passes plug-in failures through with their own message', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     h.fake.respond('files.pick', { files: [h.fake.addDocument('a.pdf', 'x')] });
     const [path] = await h.bridge.openDialog({});
     h.fake.respond('files.read', new Error('Permission denied'));
@@ -88,7 +82,7 @@ describe('virtual paths', () => {
   });
 
   it('cancelling the save picker answers null', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     h.fake.respond('files.create', {});
     expect(await h.bridge.saveDialog({ kind: 'pdf' })).toBeNull();
   });
@@ -112,7 +106,7 @@ describe('saveDialog names', () => {
   });
 
   it('asks the picker with the MIME type of the name and maps the name it answers', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     h.fake.respond('files.create', { uri: 'content://picked/1', name: 'Chosen.pdf' });
     expect(await h.bridge.saveDialog({ kind: 'png', defaultPath: 'a.pdf' })).toBe('/Phone/1/Chosen.pdf');
     expect(h.fake.callsOf('files.create')).toEqual([{ name: 'a.png', mime: 'image/png' }]);
@@ -129,20 +123,20 @@ describe('sharing, addresses, full screen and clipboard', () => {
     [' https://example.org', false],
     ['intent://x', false],
   ])('openExternal %s opens: %s', async (url, opened) => {
-    const h = await ready();
+    const h = await readyFakeHost();
     await h.bridge.openExternal(url);
     expect(h.fake.callsOf('browser.open')).toEqual(opened ? [url] : []);
   });
 
   it('falls back to a new window when the browser plug-in fails', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     h.fake.respond('browser.open', new Error('no browser'));
     await h.bridge.openExternal('https://example.org');
     expect(h.page.events).toEqual(['open:https://example.org']);
   });
 
   it('shares and opens mapped documents; reports missing ones', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     h.fake.respond('files.pick', { files: [h.fake.addDocument('a.pdf', 'x')] });
     const [path] = await h.bridge.openDialog({});
     expect(await h.bridge.emailFile(path)).toBe('share');
@@ -155,7 +149,7 @@ describe('sharing, addresses, full screen and clipboard', () => {
   });
 
   it('toggles the m-full class when the web view refuses full screen', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     expect(await h.bridge.fullscreen()).toBe(true);
     expect(h.page.bodyClasses.has('m-full')).toBe(true);
     expect(await h.bridge.fullscreen()).toBe(false);
@@ -173,13 +167,13 @@ describe('sharing, addresses, full screen and clipboard', () => {
     [new Error('denied'), { text: '' }],
     [{ type: 'image/png', value: 'data:image/png;base64,@@' }, { text: '' }],
   ])('clipRead of %j', async (content, expected) => {
-    const h = await ready();
+    const h = await readyFakeHost();
     h.fake.respond('clipboard.read', content);
     expect(await h.bridge.clipRead()).toEqual(expected);
   });
 
   it('clipWrite writes any value as text; pathJoin collapses slashes', async () => {
-    const h = await ready();
+    const h = await readyFakeHost();
     expect(await h.bridge.clipWrite(42 as unknown as string)).toBe(true);
     expect(h.fake.callsOf('clipboard.write')).toEqual(['42']);
     expect(await h.bridge.pathJoin('/Folder/1/', '/sub//', 'a.pdf')).toBe('/Folder/1/sub/a.pdf');

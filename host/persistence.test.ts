@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeHost } from '../test/host-helpers';
+import { readyFakeHost, startFakeHost } from '../test/host-helpers';
 import { fromBase64, toBase64, utf8 } from './bytes';
 import { DATA_KEY, SAVE_DELAY_MS } from './persistence';
 
@@ -8,15 +8,9 @@ afterEach(() => void vi.useRealTimers());
 
 const saves = (h: ReturnType<typeof startFakeHost>) => h.fake.callsOf('prefs.set').length;
 
-async function started() {
-  const h = startFakeHost();
-  await h.ready;
-  return h;
-}
-
 describe('the data snapshot', () => {
   it('ten changes within 300 ms give one write 300 ms after the last', async () => {
-    const h = await started();
+    const h = await readyFakeHost();
     for (let i = 0; i < 10; i++) {
       await h.bridge.addRecent(`/Phone/1/f${i}.pdf`);
       await vi.advanceTimersByTimeAsync(25);
@@ -31,7 +25,7 @@ describe('the data snapshot', () => {
   });
 
   it('hiding the page saves a pending snapshot at once and only once; with nothing pending it writes nothing', async () => {
-    const h = await started();
+    const h = await readyFakeHost();
     h.page.hide();
     expect(saves(h)).toBe(0);
     await h.bridge.addRecent('/Phone/1/a.pdf');
@@ -45,7 +39,7 @@ describe('the data snapshot', () => {
   });
 
   it('ignores a failing preferences store and saves again on the next change', async () => {
-    const h = await started();
+    const h = await readyFakeHost();
     h.fake.respond('prefs.set', new Error('disk full'));
     await h.bridge.addRecent('/Phone/1/a.pdf');
     await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);

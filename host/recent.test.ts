@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startFakeHost } from '../test/host-helpers';
+import { readyFakeHost } from '../test/host-helpers';
 
 async function withDocs(count: number) {
-  const h = startFakeHost();
-  await h.ready;
+  const h = await readyFakeHost();
   const paths: string[] = [];
   for (let i = 0; i < count; i++) paths.push(h.ctx.paths.mapContentUri(`content://d/${i}`, `f${i}.pdf`));
   return { h, paths };

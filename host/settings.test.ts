@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeHost } from '../test/host-helpers';
+import { readyFakeHost, startFakeHost } from '../test/host-helpers';
 import { fromBase64, toBase64, utf8 } from './bytes';
 import { DATA_KEY, SAVE_DELAY_MS } from './persistence';
 import { SETTINGS_FILE } from './settings';
@@ -49,9 +49,15 @@ describe('setSettings', () => {
     expect(h.fake.secretValues.size).toBe(0);
   });
 
+  it('two overlapping updates both hold', async () => {
+    const h = await readyFakeHost();
+    const entry = { id: 'k', folder: 'a', output: 'b', actions: { password: 'p' } };
+    await Promise.all([h.bridge.setSettings({ watchFolders: [entry] }), h.bridge.setSettings({ author: 'B' })]);
+    expect(fileOf(h)).toEqual({ author: 'B', watchFolders: [{ ...entry, actions: {} }] });
+  });
+
   it('writes nothing when the secure storage refuses a password', async () => {
-    const h = startFakeHost();
-    await h.ready;
+    const h = await readyFakeHost();
     h.fake.respond('secrets.set', new Error('Keystore locked'));
     await expect(h.bridge.setSettings({ author: 'B', watchFolders: [{ id: 'k', folder: 'a', output: 'b', actions: { password: 'p' } }] }))
       .rejects.toThrow('Keystore locked');

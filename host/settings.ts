@@ -123,21 +123,25 @@ export class SettingsStore {
 
   /** The update from the editor: null deletes a key; secrets' lookup names and the host's own keys are ignored. */
   async applyPatch(patch: SettingsPatch | null | undefined): Promise<PublicSettings> {
+    const entries = (patch && typeof patch === 'object' && !Array.isArray(patch) ? Object.entries(patch) : [])
+      .filter(([key, value]) => !isSecretKey(key) && !HOST_KEYS.has(key) && key !== '__proto__' && value !== undefined)
+      .map(([key, value]): [string, unknown] => [key, jsonCopy(value)]);
+    // Passwords are stored first; the settings are then read, changed and written in one step, so two
+    // overlapping updates never undo each other.
+    for (const entry of entries) {
+      if (entry[0] === 'watchFolders' && Array.isArray(entry[1])) entry[1] = await this.movePasswords(entry[1]);
+    }
     const current = this.read();
     const next = this.read();
-    const entries = patch && typeof patch === 'object' && !Array.isArray(patch) ? Object.entries(patch) : [];
     for (const [key, value] of entries) {
-      if (isSecretKey(key) || HOST_KEYS.has(key) || key === '__proto__' || value === undefined) continue;
       if (value === null) delete next[key];
-      else next[key] = jsonCopy(value);
-    }
-    if (Array.isArray(next.watchFolders)) next.watchFolders = (await this.movePasswords(next.watchFolders)) as StoredSettings['watchFolders'];
-    const kept = new Set(watchIds(next.watchFolders));
-    for (const id of watchIds(current.watchFolders)) {
-      if (kept.has(id)) continue;
-      await this.secrets.setSecret(watchPasswordName(id), '').catch(() => undefined);
+      else next[key] = value;
     }
     this.write(next);
+    const kept = new Set(watchIds(next.watchFolders));
+    for (const id of watchIds(current.watchFolders)) {
+      if (!kept.has(id)) await this.secrets.setSecret(watchPasswordName(id), '').catch(() => undefined);
+    }
     return this.publicView();
   }
 

@@ -63,3 +63,10 @@ export function startFakeHost(options: FakePlatformOptions & { prepare?: (fake: 
   const host = createHost({ platform: fake, page });
   return { ...host, fake, page };
 }
+
+/** `startFakeHost` after its start-up has finished. */
+export async function readyFakeHost(options: Parameters<typeof startFakeHost>[0] = {}): Promise<FakeHost> {
+  const h = startFakeHost(options);
+  await h.ready;
+  return h;
+}
