@@ -1,7 +1,9 @@
 // Settings and secret values kept in memory, standing in for the host's persistence in service tests.
 
-import type { ServiceStore } from '../host/service-store';
+import type { HostContext } from '../host/bridge';
 import type { StoredSettings } from '../host/types';
+
+type ServiceStore = HostContext['store'];
 
 export interface MemoryStore extends ServiceStore {
   settings: StoredSettings;

@@ -1,8 +1,8 @@
 // The AI bridge operations: the providers view, saving a provider's key and choices, the model list and chat.
 // Keys live only in the secure credential storage; the editor learns only whether one is set.
 
+import type { HostContext, HostOperations, HostService } from '../bridge';
 import { ServiceError } from '../service-request';
-import type { ServiceStore } from '../service-store';
 import { createAiClient, knownProvider, type AiClientSettings, type AiNet, type ChatMessage, type ChatOptions } from './client';
 import { PROVIDERS, providerById } from './providers';
 
@@ -49,12 +49,19 @@ export interface AiChatOptions extends ChatOptions {
   provider?: string;
 }
 
-export interface AiOperations {
-  aiProviders(): Promise<AiProvidersView>;
-  aiSave(update: AiProviderUpdate): Promise<true>;
-  aiModels(id: string, given?: { key?: unknown; baseUrl?: unknown }): Promise<string[]>;
-  aiChat(messages: ChatMessage[], options?: AiChatOptions): Promise<string>;
+declare module '../bridge' {
+  interface HostOperations {
+    aiProviders(): Promise<AiProvidersView>;
+    aiSave(update: AiProviderUpdate): Promise<true>;
+    aiModels(id: string, given?: { key?: unknown; baseUrl?: unknown }): Promise<string[]>;
+    aiChat(messages: ChatMessage[], options?: AiChatOptions): Promise<string>;
+  }
 }
+
+export type AiOperations = Pick<HostOperations, 'aiProviders' | 'aiSave' | 'aiModels' | 'aiChat'>;
+
+/** The settings and secret values, as the host's core provides them. */
+type ServiceStore = HostContext['store'];
 
 export const keyName = (id: string): string => `ai:${id}:key`;
 
@@ -159,3 +166,8 @@ export function createAiOperations(store: ServiceStore, net: AiNet = {}): AiOper
     },
   };
 }
+
+/** The AI operations of the bridge. */
+export const aiService: HostService = {
+  operations: (ctx) => createAiOperations(ctx.store),
+};

@@ -2,34 +2,39 @@
 // credential storage, and listing, reading and writing through the drivers. Each operation reads the
 // connection and its secrets afresh, so a saved change applies to the next request.
 
+import type { HostContext, HostOperations, HostService, LATER_SERVICES } from '../bridge';
 import { contentBytes } from '../bytes';
 import { ServiceError } from '../service-request';
-import type { ServiceStore } from '../service-store';
 import { createDrivers, driver, isCloudType, TYPES, type Drivers } from './drivers';
 import { sortEntries, type CloudEntry, type CloudListing } from './paths';
 import type { CloudNet } from './request';
 import { CLOUD_FIELDS, type CloudConnection, type CloudConnectionView, type StoredConnection } from './types';
 
-export interface CloudOperations {
-  cloudTypes(): Promise<Record<string, string>>;
-  cloudSyncFolders(): Promise<never[]>;
-  cloudConns(): Promise<CloudConnectionView[]>;
-  cloudSave(record: StoredConnection & Record<string, unknown>): Promise<CloudConnectionView>;
-  cloudDelete(id: string): Promise<true>;
-  cloudAuth(id: string): Promise<string>;
-  cloudTest(id: string): Promise<string>;
-  cloudRoot(id: string): Promise<string>;
-  /** Sorted entries; the answer's `incomplete` is true when the folder held more than one listing fetches. */
-  cloudLs(id: string, path?: string): Promise<CloudListing>;
-  cloudLsLocal(...args: unknown[]): Promise<never[]>;
-  cloudParent(id: string, path: string): Promise<string | null>;
-  cloudJoin(id: string, folder: string, name: string): Promise<string>;
-  cloudRead(id: string, path: string): Promise<Uint8Array>;
-  cloudWrite(id: string, path: string, bytes: Uint8Array | ArrayBuffer): Promise<{ path: string }>;
+declare module '../bridge' {
+  interface HostOperations {
+    cloudTypes(): Promise<Record<string, string>>;
+    cloudSyncFolders(): Promise<never[]>;
+    cloudConns(): Promise<CloudConnectionView[]>;
+    cloudSave(record: StoredConnection & Record<string, unknown>): Promise<CloudConnectionView>;
+    cloudDelete(id: string): Promise<true>;
+    cloudAuth(id: string): Promise<string>;
+    cloudTest(id: string): Promise<string>;
+    cloudRoot(id: string): Promise<string>;
+    /** Sorted entries; the answer's `incomplete` is true when the folder held more than one listing fetches. */
+    cloudLs(id: string, path?: string): Promise<CloudListing>;
+    cloudLsLocal(...args: unknown[]): Promise<never[]>;
+    cloudParent(id: string, path: string): Promise<string | null>;
+    cloudJoin(id: string, folder: string, name: string): Promise<string>;
+    cloudRead(id: string, path: string): Promise<Uint8Array>;
+    cloudWrite(id: string, path: string, bytes: Uint8Array | ArrayBuffer): Promise<{ path: string }>;
+  }
 }
 
+export type CloudOperations = Pick<HostOperations, (typeof LATER_SERVICES.cloud.operations)[number]>;
+
 export interface CloudDeps {
-  store: ServiceStore;
+  /** The settings and secret values, as the host's core provides them. */
+  store: HostContext['store'];
   /** "iOS" or "Android", for the refusal of other connection types. */
   platformWord?: () => string;
   net?: CloudNet;
@@ -152,3 +157,8 @@ export function createCloudOperations(deps: CloudDeps): CloudOperations {
     cloudWrite: (id, path, bytes) => withDriver(id, (conn, d) => d.write(conn, path, contentBytes(bytes))),
   };
 }
+
+/** The cloud operations of the bridge. */
+export const cloudService: HostService = {
+  operations: (ctx) => createCloudOperations({ store: ctx.store, platformWord: () => ctx.platformWord }),
+};

@@ -105,17 +105,32 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     const ctl = new AbortController();
     inFlight.set(req.id, ctl);
     try {
-      const res = await forward(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.data == null ? undefined : (fromBase64(req.data) as BodyInit),
-        redirect: req.follow ? 'follow' : 'manual',
-        signal: ctl.signal,
-      });
+      let { url, method, data } = req;
+      let res: Response;
+      // As the plug-in must: redirects are followed only within the same origin, so the request's credentials
+      // never reach another one (https → http included); a redirect elsewhere is answered as it came.
+      for (let hops = 0; ; hops++) {
+        res = await forward(url, {
+          method,
+          headers: req.headers,
+          body: data == null ? undefined : (fromBase64(data) as BodyInit),
+          redirect: 'manual',
+          signal: ctl.signal,
+        });
+        const location = req.follow && [301, 302, 303, 307, 308].includes(res.status) ? res.headers.get('location') : null;
+        const next = location ? new URL(location, url) : null;
+        if (!next || next.origin !== new URL(url).origin || hops === 20) break;
+        await res.body?.cancel();
+        if (res.status === 303 ? method !== 'HEAD' : res.status <= 302 && method === 'POST') {
+          method = 'GET';
+          data = null;
+        }
+        url = next.href;
+      }
       const body = new Uint8Array(await res.arrayBuffer());
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
-      return { status: res.status, statusText: res.statusText, headers, body: toBase64(body), url: res.url };
+      return { status: res.status, statusText: res.statusText, headers, body: toBase64(body), url: res.url || url };
     } finally {
       inFlight.delete(req.id);
     }
