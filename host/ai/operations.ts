@@ -2,6 +2,7 @@
 // Keys live only in the secure credential storage; the editor learns only whether one is set.
 
 import type { HostContext, HostOperations, HostService } from '../bridge';
+import { aiKeyName } from '../secrets';
 import { ServiceError } from '../service-request';
 import { createAiClient, knownProvider, type AiClientSettings, type AiNet, type ChatMessage, type ChatOptions } from './client';
 import { PROVIDERS, providerById } from './providers';
@@ -63,8 +64,6 @@ export type AiOperations = Pick<HostOperations, 'aiProviders' | 'aiSave' | 'aiMo
 /** The settings and secret values, as the host's core provides them. */
 type ServiceStore = HostContext['store'];
 
-export const keyName = (id: string): string => `ai:${id}:key`;
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -89,12 +88,12 @@ export function createAiOperations(store: ServiceStore, net: AiNet = {}): AiOper
     const provider = providerById(id);
     if (!provider) return false;
     if (provider.noKey) return Object.hasOwn(ai.providers, id);
-    return (await store.getSecret(keyName(id))) !== '';
+    return (await store.getSecret(aiKeyName(id))) !== '';
   }
 
   async function storedSettings(id: string, ai: AiSettings): Promise<AiClientSettings> {
     const entry = ai.providers[id];
-    return { key: await store.getSecret(keyName(id)), model: entry?.model ?? '', baseUrl: entry?.baseUrl ?? '' };
+    return { key: await store.getSecret(aiKeyName(id)), model: entry?.model ?? '', baseUrl: entry?.baseUrl ?? '' };
   }
 
   return {
@@ -106,7 +105,7 @@ export function createAiOperations(store: ServiceStore, net: AiNet = {}): AiOper
         const entry = ai.providers[p.id];
         providers.push({
           id: p.id, name: p.name, noKey: !!p.noKey, customBase: !!p.customBase, defaultBase: p.base,
-          keyHelp: p.keyHelp, keySet: (await store.getSecret(keyName(p.id))) !== '', usable: await usable(p.id, ai),
+          keyHelp: p.keyHelp, keySet: (await store.getSecret(aiKeyName(p.id))) !== '', usable: await usable(p.id, ai),
           model: entry?.model ?? '', baseUrl: entry?.baseUrl ?? '',
         });
       }
@@ -119,11 +118,11 @@ export function createAiOperations(store: ServiceStore, net: AiNet = {}): AiOper
       const pid = id as string;
       const ai = readAiSettings(store);
       if (update.remove) {
-        await store.setSecret(keyName(pid), '');
+        await store.setSecret(aiKeyName(pid), '');
         delete ai.providers[pid];
         if (ai.active === pid) ai.active = '';
       } else {
-        if (typeof update.key === 'string' && update.key.trim()) await store.setSecret(keyName(pid), update.key.trim());
+        if (typeof update.key === 'string' && update.key.trim()) await store.setSecret(aiKeyName(pid), update.key.trim());
         const old = ai.providers[pid];
         const given = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : String(value));
         ai.providers[pid] = {

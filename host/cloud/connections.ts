@@ -4,6 +4,7 @@
 
 import type { HostContext, HostOperations, HostService, LATER_SERVICES } from '../bridge';
 import { contentBytes } from '../bytes';
+import { cloudSecretName } from '../secrets';
 import { ServiceError } from '../service-request';
 import { createDrivers, driver, isCloudType, TYPES, type Drivers } from './drivers';
 import { sortEntries, type CloudEntry, type CloudListing } from './paths';
@@ -40,8 +41,6 @@ export interface CloudDeps {
   net?: CloudNet;
 }
 
-export const secretName = (id: string, secret: string): string => `cloud:${id}:${secret}`;
-
 const NOT_KEPT_FROM_RECORD = new Set(['id', 'expires', 'hostKey']);
 
 function newId(): string {
@@ -76,7 +75,7 @@ export function createCloudOperations(deps: CloudDeps): CloudOperations {
   async function viewOf(entry: StoredConnection & { id: string; type: 'webdav' | 's3' }): Promise<CloudConnectionView> {
     const view: Record<string, unknown> = listedFields(entry);
     for (const secret of TYPES[entry.type].secrets) {
-      view[secret + 'Set'] = (await store.getSecret(secretName(entry.id, secret))) !== '';
+      view[secret + 'Set'] = (await store.getSecret(cloudSecretName(entry.id, secret))) !== '';
     }
     return view as CloudConnectionView;
   }
@@ -85,7 +84,7 @@ export function createCloudOperations(deps: CloudDeps): CloudOperations {
     const entry = offered().find((c) => c.id === id);
     if (!entry) throw new ServiceError('This connection no longer exists');
     const conn: Record<string, unknown> = listedFields(entry);
-    for (const secret of TYPES[entry.type].secrets) conn[secret] = await store.getSecret(secretName(entry.id, secret));
+    for (const secret of TYPES[entry.type].secrets) conn[secret] = await store.getSecret(cloudSecretName(entry.id, secret));
     return conn as CloudConnection;
   }
 
@@ -129,7 +128,7 @@ export function createCloudOperations(deps: CloudDeps): CloudOperations {
       for (const secret of TYPES[type].secrets) {
         const value = record[secret];
         if (typeof value !== 'string' || value === '') continue;
-        await store.setSecret(secretName(id, secret), value === '-' ? '' : value);
+        await store.setSecret(cloudSecretName(id, secret), value === '-' ? '' : value);
       }
       return viewOf(entry as StoredConnection & { id: string; type: typeof type });
     },
@@ -137,7 +136,7 @@ export function createCloudOperations(deps: CloudDeps): CloudOperations {
     async cloudDelete(id) {
       const entry = offered().find((c) => c.id === id);
       if (!entry) return true;
-      for (const secret of TYPES[entry.type].secrets) await store.setSecret(secretName(entry.id, secret), '');
+      for (const secret of TYPES[entry.type].secrets) await store.setSecret(cloudSecretName(entry.id, secret), '');
       const list = allStored().filter((c) => (c as StoredConnection | null)?.id !== id || !isCloudType((c as StoredConnection).type));
       await store.writeSettings({ ...store.readSettings(), cloud: list });
       return true;

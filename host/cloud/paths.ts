@@ -1,5 +1,7 @@
 // Cloud paths ("/" and "/"-separated names) and the order in which folder entries are shown.
 
+import type { CloudDriver } from './types';
+
 /** One entry of a cloud folder. */
 export interface CloudEntry {
   name: string;
@@ -37,6 +39,13 @@ export function parentPath(path: unknown): string | null {
   if (c === '/') return null;
   return c.slice(0, c.lastIndexOf('/')) || '/';
 }
+
+/** The path operations every driver shares: its paths are plain cloud paths. */
+export const PATH_OPERATIONS: Pick<CloudDriver, 'join' | 'parent' | 'root'> = {
+  join: (_conn, folder, name) => joinPath(folder, name),
+  parent: (_conn, path) => parentPath(path),
+  root: (conn) => clean(conn.path),
+};
 
 const byName = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 

@@ -2,7 +2,7 @@
 // listing with ListObjectsV2 over continuation pages, GET and PUT of objects.
 
 import type { CloudConnection, CloudDriver } from './types';
-import { clean, joinPath, parentPath, type CloudEntry, type CloudListing } from './paths';
+import { clean, PATH_OPERATIONS, type CloudEntry, type CloudListing } from './paths';
 import { downloadBytes, expectOk, parseAddress, type CloudContext } from './request';
 import { signV4 } from './sigv4';
 import { decodeEntities, elementText } from './xml';
@@ -126,9 +126,7 @@ export function s3Driver(ctx: CloudContext): CloudDriver {
       send(conn, 'PUT', clean(path).slice(1), {}, bytes, { 'content-type': 'application/pdf' }, 'S3 upload', async () => ({
         path: clean(path),
       })),
-    join: (_conn, folder, name) => joinPath(folder, name),
-    parent: (_conn, path) => parentPath(path),
-    root: (conn) => clean(conn.path),
+    ...PATH_OPERATIONS,
     async test(conn) {
       await list(conn, clean(conn.path));
       return 'Connected to bucket ' + String(conn.bucket ?? '');

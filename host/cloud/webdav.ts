@@ -3,7 +3,7 @@
 
 import { toBase64, utf8 } from '../bytes';
 import type { CloudConnection, CloudDriver } from './types';
-import { clean, joinPath, parentPath, type CloudEntry } from './paths';
+import { clean, PATH_OPERATIONS, type CloudEntry } from './paths';
 import { downloadBytes, expectOk, parseAddress, type CloudContext } from './request';
 import { decodeEntities, elementText } from './xml';
 
@@ -94,9 +94,7 @@ export function webdavDriver(ctx: CloudContext): CloudDriver {
           return { path: clean(path) };
         },
       ),
-    join: (_conn, folder, name) => joinPath(folder, name),
-    parent: (_conn, path) => parentPath(path),
-    root: (conn) => clean(conn.path),
+    ...PATH_OPERATIONS,
     async test(conn) {
       await list(conn, clean(conn.path));
       return 'Connected' + (/^https:/i.test(String(conn.url ?? '').trim()) ? ' (encrypted)' : ' (not encrypted)');
