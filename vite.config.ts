@@ -20,6 +20,13 @@ function runtimeAssets(): Array<{ from: string; to: string }> {
   };
   walk(join(root, 'public/fonts'), 'fonts/');
   walk(join(root, 'public/tessdata'), 'tessdata/');
+  // The OCR engine: its worker script and the three LSTM-only core builds (the worker picks one), with licences.
+  list.push({ from: require.resolve('tesseract.js/dist/worker.min.js'), to: 'tess/worker.min.js' });
+  list.push({ from: require.resolve('tesseract.js/dist/worker.min.js.LICENSE.txt'), to: 'tess/worker.min.js.LICENSE.txt' });
+  list.push({ from: require.resolve('tesseract.js-core/LICENSE'), to: 'tess/LICENSE' });
+  for (const core of ['tesseract-core-lstm', 'tesseract-core-simd-lstm', 'tesseract-core-relaxedsimd-lstm']) {
+    list.push({ from: require.resolve(`tesseract.js-core/${core}.wasm.js`), to: `tess/${core}.wasm.js` });
+  }
   for (const extra of extraAssets) list.push(...extra());
   return list;
 }
