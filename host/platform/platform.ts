@@ -19,6 +19,11 @@ export interface ZrxFilesPlugin {
   view(options: { uri: string; mime: string }): Promise<unknown>;
   /** The documents that launched the app. */
   pending(): Promise<{ files?: NativeFile[] }>;
+  /**
+   * Sends a request without the web view's cross-origin limits. With `follow` the plug-in follows redirects only
+   * while they stay on the same origin (scheme, host and port), so the request's credentials never reach another
+   * (https → http is another origin); a redirect elsewhere is answered as it came, with its Location header.
+   */
   http(request: NativeHttpRequest): Promise<NativeHttpResponse>;
   httpCancel(options: { id: string }): Promise<unknown>;
   addListener(event: 'openFiles', handler: (event: { files?: NativeFile[] }) => void): Promise<unknown> | unknown;
