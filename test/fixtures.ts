@@ -1,6 +1,9 @@
 // Fixture PDFs made in the tests with pdf-lib: pages of given sizes and rotations, filled
 // rectangles and lines of text in the standard fonts or in embedded subsets of font files.
-import { PDFArray, PDFDict, PDFDocument, PDFName, StandardFonts, rgb, degrees, type PDFFont } from 'pdf-lib';
+import {
+  PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, StandardFonts, beginText, endText, moveText, rgb, degrees,
+  setFillingRgbColor, setFontAndSize, showText, type PDFFont,
+} from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
 
 export interface FixtureRect {
@@ -24,6 +27,12 @@ export interface FixtureText {
   baseFont?: string;
   /** 0-1 components. */
   color?: [number, number, number];
+  /**
+   * Character codes shown as they stand (hexadecimal), in place of `text`: for glyphs that no
+   * character maps to, such as code 00 of a standard font, which the text layer counts but
+   * leaves out of the page's text.
+   */
+  hex?: string;
 }
 
 export interface FixturePage {
@@ -64,7 +73,16 @@ export async function makePdf(pages: FixturePage[] = [{}]): Promise<Uint8Array> 
     }
     for (const t of p.texts ?? []) {
       const [cr, cg, cb] = t.color ?? [0, 0, 0];
-      page.drawText(t.text, { x: t.x, y: t.y, size: t.size ?? 12, font: await fontFor(t), color: rgb(cr, cg, cb) });
+      const font = await fontFor(t);
+      if (t.hex !== undefined) {
+        const key = page.node.newFontDictionary(font.name, font.ref);
+        page.pushOperators(
+          beginText(), setFillingRgbColor(cr, cg, cb), setFontAndSize(key, t.size ?? 12), moveText(t.x, t.y),
+          showText(PDFHexString.of(t.hex)), endText(),
+        );
+      } else {
+        page.drawText(t.text, { x: t.x, y: t.y, size: t.size ?? 12, font, color: rgb(cr, cg, cb) });
+      }
     }
   }
   if (renames.size) {
@@ -90,4 +108,9 @@ function renameFont(doc: PDFDocument, font: PDFFont, name: string) {
 /** A document of n pages with one line of text each ("Page 1", "Page 2", …). */
 export function textPages(n: number, w = 595, h = 842): Promise<Uint8Array> {
   return makePdf(Array.from({ length: n }, (_, i) => ({ w, h, texts: [{ x: 72, y: h - 72, text: `Page ${i + 1}`, size: 18 }] })));
+}
+
+/** A line in Helvetica whose text follows one glyph (code 00) that has no Unicode. */
+export function afterUnmappedGlyph(x: number, y: number, text: string, size = 12): FixtureText {
+  return { x, y, size, text: '', hex: '00' + Buffer.from(text, 'latin1').toString('hex') };
 }

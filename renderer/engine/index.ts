@@ -8,6 +8,11 @@ import { installLines } from './lines';
 import { installPageOps } from './page-ops';
 import { installEncryption } from './encryption';
 import { installProperties } from './properties';
+import { installPageText } from './page-text';
+import { installSearch } from './search';
+import { installDocFonts } from './doc-fonts';
+import { installOutlines } from './outlines';
+import { installHeadings } from './headings';
 
 installPages();
 installRender();
@@ -18,6 +23,11 @@ installLines();
 installPageOps();
 installEncryption();
 installProperties();
+installPageText();
+installSearch();
+installDocFonts();
+installOutlines();
+installHeadings();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -36,4 +46,12 @@ export { PERMIT_ALL, type Protection, type RewriteTransform } from './encryption
 export {
   ALL_PERMISSIONS, METADATA_KEYS, headerVersion, type DocumentMetadata, type MetadataKey, type SignatureInfo,
 } from './properties';
+export { charRangeOf, textIndexOf, wordRangeIn, type TextIndexLookup } from './page-text';
+export {
+  escapeRegExp, globalPattern, literalPattern, regexMatches, replaceLiteral,
+  type FindHit, type FindOptions, type FindRegexOptions, type ReplaceOptions, type ReplaceResult, type TextMatch,
+} from './search';
+export { collectFonts, type DocumentFont } from './doc-fonts';
+export { glyphFrame, outlineCommands, type GlyphSegment, type PathCommand, type PlacedGlyph } from './outlines';
+export { suggestHeadings, type OutlineEntry } from './headings';
 export type * from './types';
