@@ -2,7 +2,9 @@
 // script, core and language data all come from the application's own files. Every location is
 // given explicitly, because the library's defaults fetch from a public CDN.
 import Tesseract from 'tesseract.js';
-import type { OcrEngine, OcrEngineWorker } from './ocr';
+import type { HostService } from './bridge';
+import { contentBytes } from './bytes';
+import { createOcrHost, type OcrEngine, type OcrEngineWorker, type OcrOptions, type OcrResult } from './ocr';
 
 export interface TesseractPaths {
   /** The worker script; absent in Node, where the library starts its own worker thread. */
@@ -90,3 +92,29 @@ export function tesseractEngine(paths: TesseractPaths = APP_TESSERACT_PATHS): Oc
   };
 }
 
+
+export interface OcrOperations {
+  ocrLangs(): Promise<Record<string, string>>;
+  ocr(picture: ArrayBuffer | ArrayBufferView, languages?: string[], options?: OcrOptions): Promise<OcrResult>;
+  cancelBusy(): Promise<number>;
+}
+
+declare module './bridge' {
+  interface HostOperations {
+    ocrLangs: OcrOperations['ocrLangs'];
+    ocr: OcrOperations['ocr'];
+    cancelBusy: OcrOperations['cancelBusy'];
+  }
+}
+
+/** `ocrLangs`, `ocr` and `cancelBusy` of the bridge, over one OCR host with the engine's files from the page. */
+export const ocrService: HostService = {
+  operations: () => {
+    const host = createOcrHost(tesseractEngine());
+    return {
+      ocrLangs: async () => host.ocrLangs(),
+      ocr: (picture, languages, options) => host.ocr(contentBytes(picture), languages, options),
+      cancelBusy: async () => host.cancelBusy(),
+    } satisfies OcrOperations;
+  },
+};

@@ -5,6 +5,7 @@ import forge from 'node-forge';
 import {
   PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString,
 } from '@cantoo/pdf-lib';
+import type { HostService } from './bridge';
 import { contentBytes } from './bytes';
 import { binaryString, derLength, readSignedData, signerCertificate } from './cms';
 import {
@@ -423,8 +424,8 @@ export async function selfSigned(name: string, password: string, years = 5, emai
 // --- bridge ------------------------------------------------------------------------------------------
 
 export interface SigningOperations {
-  signPdf(pdf: Uint8Array | ArrayBuffer, p12: Uint8Array | ArrayBuffer, passphrase?: string, options?: SignOptions): Promise<Uint8Array>;
-  verifySignatures(pdf: Uint8Array | ArrayBuffer): Promise<SignatureVerification[]>;
+  signPdf(pdf: ArrayBuffer | ArrayBufferView, p12: ArrayBuffer | ArrayBufferView, passphrase?: string, options?: SignOptions): Promise<Uint8Array>;
+  verifySignatures(pdf: ArrayBuffer | ArrayBufferView): Promise<SignatureVerification[]>;
   makeCertificate(name: string, password: string): Promise<Uint8Array>;
 }
 
@@ -434,8 +435,16 @@ export const signingOperations: SigningOperations = {
   makeCertificate: async (name, password) => selfSigned(String(name ?? ''), String(password ?? ''), 5),
 };
 
-/** Adds `signPdf`, `verifySignatures` and `makeCertificate` to the bridge's operation table. */
-export function addSigningOperations(table: Record<string, unknown>): void {
-  Object.assign(table, signingOperations);
+declare module './bridge' {
+  interface HostOperations {
+    signPdf: SigningOperations['signPdf'];
+    verifySignatures: SigningOperations['verifySignatures'];
+    makeCertificate: SigningOperations['makeCertificate'];
+  }
 }
+
+/** `signPdf`, `verifySignatures` and `makeCertificate` of the bridge. */
+export const signingService: HostService = {
+  operations: () => signingOperations,
+};
 

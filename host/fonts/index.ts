@@ -1,5 +1,6 @@
 // The font service of the bridge: builds the index of the application's font collection once per
 // run (mounted under "/fonts/" in the host's file store) and answers the five font operations.
+import type { HostService } from '../bridge';
 import {
   FontRegistry, type FontFamilyEntry, type FontFileStore, type FontMatch, type FontMatchSpec, type FontStyleMatch,
 } from './registry';
@@ -65,7 +66,8 @@ export function fontOperations(deps: FontServiceDeps, files: readonly string[] =
       return s ? { id: s.id, family: s.entry.family, style: s.entry.style, source: s.entry.source } : null;
     },
     async fontBytes(id) {
-      return (await loadFontRegistry()).bytes(id);
+      // A copy: the editor hands the bytes on, the cache keeps its own.
+      return (await loadFontRegistry()).bytes(id)?.slice() ?? null;
     },
     async fontCovers(id, text) {
       return (await loadFontRegistry()).covers(id, text ?? '');
@@ -73,7 +75,17 @@ export function fontOperations(deps: FontServiceDeps, files: readonly string[] =
   };
 }
 
-/** Adds the five font operations to the bridge's operation table. */
-export function addFontOperations(table: Record<string, unknown>, deps: FontServiceDeps): void {
-  Object.assign(table, fontOperations(deps));
+declare module '../bridge' {
+  interface HostOperations {
+    fontFamilies: FontOperations['fontFamilies'];
+    fontMatch: FontOperations['fontMatch'];
+    fontStyle: FontOperations['fontStyle'];
+    fontBytes: FontOperations['fontBytes'];
+    fontCovers: FontOperations['fontCovers'];
+  }
 }
+
+/** The font operations of the bridge, over the host's file store and the application's own files. */
+export const fontsService: HostService = {
+  operations: (ctx) => fontOperations({ store: ctx.fs, readAppFile: (path) => ctx.platform.readAppFile(path) }),
+};
