@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeHost } from '../test/host-helpers';
+import { fakePage, startFakeHost } from '../test/host-helpers';
+import { createFakePlatform } from './platform/fake';
+import { createHost } from './host';
+import { SERVICES } from './services';
+import { cloudService } from './cloud/connections';
 import { AFTERPRINT_DELAY_MS } from './core';
 import { DATA_KEY } from './persistence';
 import { toBase64 } from './bytes';
@@ -124,10 +128,11 @@ describe('the rest of the core', () => {
     });
 
   it('answers the immediate operations at once and a missing service with a clear message', async () => {
-    const h = startFakeHost();
+    // A host built without its cloud service stands for a version that lacks them.
+    const fake = createFakePlatform();
+    const h = createHost({ platform: fake, page: fakePage(), services: SERVICES.filter((s) => s !== cloudService) });
     expect(h.bridge.pathForFile({ name: 'a.pdf' })).toBe('');
     expect(h.bridge.allowClose()).toBeUndefined();
-    await expect(h.bridge.ocr(new Uint8Array(), ['eng'], {})).rejects.toThrow('Not available in this version yet: text recognition (OCR).');
     await expect(h.bridge.cloudLs('c1')).rejects.toThrow('Not available in this version yet: cloud connections.');
   });
 });

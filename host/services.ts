@@ -6,5 +6,7 @@ import { coreService } from './core';
 import { filesService } from './files';
 import { recentService } from './recent';
 import { settingsService } from './settings';
+import { aiService } from './ai/operations';
+import { cloudService } from './cloud/connections';
 
-export const SERVICES: HostService[] = [coreService, settingsService, filesService, recentService];
+export const SERVICES: HostService[] = [coreService, settingsService, filesService, recentService, aiService, cloudService];
