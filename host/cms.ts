@@ -3,6 +3,7 @@
 // are what the signature covers) and signature value. A small DER walker keeps the byte offsets
 // that the cryptography toolkit's own parser drops.
 import forge from 'node-forge';
+import { latin1 } from './pdf-strings';
 
 interface Tlv {
   tagClass: number;
@@ -85,15 +86,9 @@ const SEQUENCE = 16;
 const SET = 17;
 const OID = 6;
 
-function bin(b: Uint8Array, start: number, end: number): string {
-  let s = '';
-  for (let i = start; i < end; i += 0x8000) s += String.fromCharCode(...b.subarray(i, Math.min(end, i + 0x8000)));
-  return s;
-}
-
 function oidOf(b: Uint8Array, node: Tlv): string {
   if (node.tagClass !== UNIVERSAL || node.tag !== OID) throw new Error('Malformed signature data');
-  return forge.asn1.derToOid(forge.util.createBuffer(bin(b, node.body, node.end)));
+  return forge.asn1.derToOid(forge.util.createBuffer(latin1(b, node.body, node.end)));
 }
 
 export interface SignedAttribute {
@@ -187,9 +182,9 @@ export function signerCertificate(signer: CmsSigner, certificates: Uint8Array[])
     if (signer.issuer && signer.serial && serial && issuer) {
       if (same(der.subarray(issuer.start, issuer.end), signer.issuer) && same(der.subarray(serial.body, serial.end), signer.serial)) return der;
     } else if (signer.keyId) {
-      const parsed = forge.pki.certificateFromAsn1(forge.asn1.fromDer(bin(der, 0, der.length)));
+      const parsed = forge.pki.certificateFromAsn1(forge.asn1.fromDer(latin1(der, 0, der.length)));
       const ext = parsed.getExtension('subjectKeyIdentifier') as { subjectKeyIdentifier?: string } | null;
-      if (ext?.subjectKeyIdentifier && ext.subjectKeyIdentifier === forge.util.bytesToHex(bin(signer.keyId, 0, signer.keyId.length))) return der;
+      if (ext?.subjectKeyIdentifier && ext.subjectKeyIdentifier === forge.util.bytesToHex(latin1(signer.keyId, 0, signer.keyId.length))) return der;
     }
   }
   return null;
@@ -197,8 +192,4 @@ export function signerCertificate(signer: CmsSigner, certificates: Uint8Array[])
 
 function same(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
-}
-
-export function binaryString(b: Uint8Array): string {
-  return bin(b, 0, b.length);
 }

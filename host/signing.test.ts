@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import forge from 'node-forge';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef, PDFStream } from '@cantoo/pdf-lib';
 import { makePdf } from '../test/fixtures';
-import { binaryString } from './cms';
 import { bytesOfLatin1, latin1 } from './pdf-strings';
 import { CONTENTS_ROOM, selfSigned, sign, signingOperations, verify } from './signing';
 
@@ -140,8 +139,8 @@ describe('signing', () => {
 
   it('fails on a wrong passphrase, a key without its certificate, and a file holding a placeholder', async () => {
     await expect(sign(doc3, p12, 'wrong')).rejects.toThrow(/mac|password|decrypt/i);
-    const other = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(binaryString(await selfSigned('Other', 'x'))), 'x');
-    const mine = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(binaryString(p12)), 'secret');
+    const other = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(latin1(await selfSigned('Other', 'x'))), 'x');
+    const mine = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(latin1(p12)), 'secret');
     const key = mine.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag]![0].key!;
     const cert = other.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]![0].cert!;
     const mismatched = bytesOfLatin1(forge.asn1.toDer(forge.pkcs12.toPkcs12Asn1(key, [cert], 'p', { algorithm: '3des' })).getBytes());
@@ -207,7 +206,7 @@ describe('verification', () => {
     const key = await rsaKey(1024);
     const cert = certificate('Zero', 'Zero', key, key, '01');
     const { range: [a, b, c, d] } = signatureLayout(signed);
-    const content = binaryString(signed.subarray(a, a + b)) + binaryString(signed.subarray(c, c + d));
+    const content = latin1(signed.subarray(a, a + b)) + latin1(signed.subarray(c, c + d));
     let der = '';
     for (let k = 0; k < 4000 && !der.endsWith('\0'); k++) {
       const p7 = forge.pkcs7.createSignedData();
@@ -272,7 +271,7 @@ async function rsaKey(bits = 2048): Promise<forge.pki.rsa.PrivateKey> {
     { name: 'RSASSA-PKCS1-v1_5', modulusLength: bits, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' }, true, ['sign'],
   );
   const pkcs8 = new Uint8Array(await crypto.subtle.exportKey('pkcs8', pair.privateKey));
-  return forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(binaryString(pkcs8))) as forge.pki.rsa.PrivateKey;
+  return forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(latin1(pkcs8))) as forge.pki.rsa.PrivateKey;
 }
 
 function certificate(subject: string, issuer: string, key: forge.pki.rsa.PrivateKey, issuerKey: forge.pki.rsa.PrivateKey, serial: string) {

@@ -7,7 +7,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { HostService } from './bridge';
 import { contentBytes } from './bytes';
-import { binaryString, derLength, readSignedData, signerCertificate } from './cms';
+import { derLength, readSignedData, signerCertificate } from './cms';
 import {
   bytesOfLatin1, escapeLiteral, isAscii, latin1, pdfDate, readHexString, readTextEntry,
 } from './pdf-strings';
@@ -154,7 +154,7 @@ interface DigitalId {
 }
 
 function readDigitalId(p12Bytes: Uint8Array, passphrase: string): DigitalId {
-  const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(binaryString(p12Bytes)), false, passphrase);
+  const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(latin1(p12Bytes)), false, passphrase);
   const certificates = (p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [])
     .map((b) => b.cert)
     .filter((c): c is forge.pki.Certificate => !!c);
@@ -172,7 +172,7 @@ function readDigitalId(p12Bytes: Uint8Array, passphrase: string): DigitalId {
 
 function cmsSignature(content: Uint8Array, id: DigitalId, now: Date): Uint8Array {
   const p7 = forge.pkcs7.createSignedData();
-  p7.content = forge.util.createBuffer(binaryString(content));
+  p7.content = forge.util.createBuffer(latin1(content));
   for (const c of id.certificates) p7.addCertificate(c);
   p7.addSigner({
     key: id.key,
@@ -209,7 +209,7 @@ function fillSignature(file: Uint8Array, searchFrom: number, id: DigitalId, now:
   signed.set(out.subarray(0, open), 0);
   signed.set(out.subarray(close), open);
   const der = cmsSignature(signed, id, now);
-  const hex = forge.util.bytesToHex(binaryString(der));
+  const hex = forge.util.bytesToHex(latin1(der));
   if (hex.length > CONTENTS_ROOM) throw new Error(`Signature exceeds placeholder length: ${hex.length} > ${CONTENTS_ROOM}`);
   out.set(bytesOfLatin1(hex.padEnd(CONTENTS_ROOM, '0')), open + 1);
   return out;
@@ -268,7 +268,7 @@ function digestName(oid: string): string {
 
 function asnTime(der: Uint8Array): string | undefined {
   try {
-    const node = forge.asn1.fromDer(binaryString(der));
+    const node = forge.asn1.fromDer(latin1(der));
     const text = node.value as string;
     const d = node.type === forge.asn1.Type.UTCTIME ? forge.asn1.utcTimeToDate(text) : forge.asn1.generalizedTimeToDate(text);
     return isNaN(d.getTime()) ? undefined : d.toISOString();
@@ -336,7 +336,7 @@ function checkSignature(r: SignatureVerification, der: Uint8Array, pdf: Uint8Arr
   if (!signer) throw new Error('The signature has no signer information');
   const certDer = signerCertificate(signer, cms.certificates);
   if (!certDer) throw new Error("The signer's certificate is not in the signature.");
-  const cert = forge.pki.certificateFromAsn1(forge.asn1.fromDer(binaryString(certDer)));
+  const cert = forge.pki.certificateFromAsn1(forge.asn1.fromDer(latin1(certDer)));
   r.signer = commonName(cert.subject.attributes);
   r.issuer = commonName(cert.issuer.attributes);
   r.selfSigned = cert.isIssuer(cert);
@@ -352,17 +352,17 @@ function checkSignature(r: SignatureVerification, der: Uint8Array, pdf: Uint8Arr
   const publicKey = cert.publicKey as forge.pki.rsa.PublicKey;
   const verifies = (hash: string) => {
     try {
-      return publicKey.verify(hash, binaryString(signer.signature));
+      return publicKey.verify(hash, latin1(signer.signature));
     } catch {
       return false;
     }
   };
   if (signer.signedAttrsDer) {
     const digestAttr = signer.signedAttrs.find((x) => x.oid === forge.pki.oids.messageDigest)?.values[0];
-    const signedDigest = digestAttr ? (forge.asn1.fromDer(binaryString(digestAttr)).value as string) : null;
+    const signedDigest = digestAttr ? (forge.asn1.fromDer(latin1(digestAttr)).value as string) : null;
     r.integrity = signedDigest === digest;
     const attrsMd = digestByName(digestName(signer.digestOid));
-    attrsMd.update(binaryString(signer.signedAttrsDer));
+    attrsMd.update(latin1(signer.signedAttrsDer));
     r.signatureValid = verifies(attrsMd.digest().getBytes());
     const time = signer.signedAttrs.find((x) => x.oid === forge.pki.oids.signingTime)?.values[0];
     const iso = time ? asnTime(time) : undefined;
@@ -389,7 +389,7 @@ async function newRsaKey(): Promise<forge.pki.rsa.PrivateKey> {
         ['sign', 'verify'],
       );
       const pkcs8 = new Uint8Array(await subtle.exportKey('pkcs8', pair.privateKey));
-      return forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(binaryString(pkcs8))) as forge.pki.rsa.PrivateKey;
+      return forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(latin1(pkcs8))) as forge.pki.rsa.PrivateKey;
     } catch {
       // Fall through to the toolkit's generator.
     }
