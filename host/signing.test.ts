@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
@@ -137,7 +137,7 @@ describe('signing', () => {
     expect(pdfsig(thrice).map((s) => [s.valid, s.field])).toEqual([[true, 'Signature1'], [true, 'Signature2'], [true, 'Signature3']]);
   });
 
-  it('fails on a wrong passphrase, a key without its certificate, and a file holding a placeholder', async () => {
+  it('fails on a wrong passphrase, a key without its certificate, an encrypted file and one holding a placeholder', async () => {
     await expect(sign(doc3, p12, 'wrong')).rejects.toThrow(/mac|password|decrypt/i);
     const other = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(latin1(await selfSigned('Other', 'x'))), 'x');
     const mine = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(latin1(p12)), 'secret');
@@ -145,6 +145,9 @@ describe('signing', () => {
     const cert = other.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]![0].cert!;
     const mismatched = bytesOfLatin1(forge.asn1.toDer(forge.pkcs12.toPkcs12Asn1(key, [cert], 'p', { algorithm: '3des' })).getBytes());
     await expect(sign(doc3, mismatched, 'p')).rejects.toThrow('Failed to find a certificate that matches the private key.');
+    const protectedFile = tmpFile(doc3);
+    execFileSync('qpdf', ['--encrypt', 'user', 'owner', '256', '--', protectedFile, protectedFile + '.enc.pdf']);
+    await expect(sign(new Uint8Array(readFileSync(protectedFile + '.enc.pdf')), p12, 'secret')).rejects.toThrow(/^This document is protected;/);
     const unfilled = bytesOfLatin1(latin1(signed) + '\n%/ByteRange [0 /********** /********** /**********]\n%%EOF\n');
     await expect(sign(unfilled, p12, 'secret')).rejects.toThrow('Found multiple ByteRange placeholders.');
   });

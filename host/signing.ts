@@ -236,6 +236,8 @@ export async function sign(pdf: Uint8Array, p12: Uint8Array, passphrase = '', op
   const now = new Date();
   const incremental = hasSignature(pdf);
   const doc = await PDFDocument.load(pdf, { updateMetadata: false, ignoreEncryption: true, forIncrementalUpdate: incremental });
+  // New objects would be written unencrypted into an encrypted file, which no reader could open whole.
+  if (doc.isEncrypted) throw new Error('This document is protected; remove its protection before signing it.');
   // For an incremental update the document tracks every object the new field touches (the page or its
   // Annots array, the form and its Fields array) besides the new ones.
   addSignatureObjects(doc, options, nextSignatureName(doc), now);
