@@ -1,4 +1,5 @@
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
+import Tesseract from 'tesseract.js';
 import { fileURLToPath } from 'node:url';
 import { newEngine } from '../test/engine-helpers';
 import { makePdf } from '../test/fixtures';
@@ -29,4 +30,23 @@ it('recognises a page rendered by the engine with the committed English data', a
   expect(line.bbox.y1).toBeGreaterThan(115);
   expect(line.bbox.y1).toBeLessThan(140);
   expect(result.confidence).toBeGreaterThan(80);
+});
+
+it('gives the engine every location under the page, uncompressed data, no cache and no blob worker', () => {
+  vi.stubGlobal('location', { href: 'https://localhost/index.html' });
+  const create = vi.spyOn(Tesseract, 'createWorker').mockReturnValue(new Promise(() => {}));
+  try {
+    tesseractEngine().start(['eng', 'ron'], () => {});
+    expect(create).toHaveBeenCalledWith(['eng', 'ron'], Tesseract.OEM.LSTM_ONLY, expect.objectContaining({
+      workerPath: 'https://localhost/tess/worker.min.js',
+      corePath: 'https://localhost/tess/',
+      langPath: 'https://localhost/tessdata',
+      gzip: false,
+      cacheMethod: 'none',
+      workerBlobURL: false,
+    }));
+  } finally {
+    create.mockRestore();
+    vi.unstubAllGlobals();
+  }
 });

@@ -142,6 +142,17 @@ describe('indexing', () => {
     expect(reg.addDir('/missing')).toBe(0);
   });
 
+  it('keeps its entries through toJSON and fromJSON, and marks scanned system fonts', () => {
+    const store = new MemFs();
+    store.mount('/sys/a.ttf', face('Sys', 'Regular'));
+    const reg = new FontRegistry(store);
+    expect(reg.addSystemFonts(['/sys', '/none'])).toBe(1);
+    const copy = new FontRegistry(store);
+    copy.fromJSON(JSON.parse(JSON.stringify(reg)));
+    expect(copy.entries).toEqual(reg.entries);
+    expect(copy.families()).toEqual([{ key: 'sys', family: 'Sys', source: 'system' }]);
+  });
+
   it('searches four levels below the start and no deeper', () => {
     const store = new MemFs();
     store.mount('/r/1/2/3/4/deep.ttf', face('Deep', 'Regular'));

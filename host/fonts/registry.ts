@@ -193,6 +193,24 @@ export class FontRegistry {
     return met;
   }
 
+  /** The desktop's scan of system font folders; the phone has none to scan. */
+  addSystemFonts(dirs: readonly string[] = []): number {
+    return dirs.reduce((n, d) => n + this.addDir(d, 'system'), 0);
+  }
+
+  /** The index as plain data, for a cache of it. */
+  toJSON(): { entries: FontEntry[] } {
+    return { entries: this.entries.map((e) => ({ ...e })) };
+  }
+
+  /** Adds the entries of a cached index (their ids and keys are made anew). */
+  fromJSON(data: { entries?: unknown }): void {
+    if (!Array.isArray(data?.entries)) return;
+    for (const e of data.entries as FontEntry[]) {
+      if (e && typeof e.path === 'string' && typeof e.family === 'string' && e.family) this._add({ ...e, index: e.index ?? 0 });
+    }
+  }
+
   get(id: string): FontEntry | undefined {
     return this.byId.get(id);
   }
