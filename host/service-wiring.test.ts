@@ -14,7 +14,9 @@ const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 
 it('serves the font, OCR and signing operations through the bridge', async () => {
   const platform = createFakePlatform({ appFiles: async (path) => new Uint8Array(readFileSync(publicDir + path)) });
-  const { bridge, ready } = createHost({ platform, page: fakePage(), services: [...SERVICES, fontsService, ocrService, signingService] });
+  const mine = [fontsService, ocrService, signingService];
+  const services = [...SERVICES.filter((s) => !mine.includes(s)), ...mine];
+  const { bridge, ready } = createHost({ platform, page: fakePage(), services });
   await ready;
   expect(await bridge.fontMatch({ name: 'ArialMT' }, 'Ăă')).toMatchObject({ family: 'Liberation Sans', how: 'metric-compatible' });
   expect((await bridge.fontFamilies()).length).toBe(13);
