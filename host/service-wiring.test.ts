@@ -23,7 +23,7 @@ it('serves the font, OCR and signing operations through the bridge', async () =>
   expect(Object.keys(await bridge.ocrLangs())).toEqual(['eng', 'ron', 'ita', 'fra', 'spa', 'deu']);
   expect(await bridge.cancelBusy()).toBe(0);
   const id = await bridge.makeCertificate('Ion Popescu', 'pw');
-  const signed = await bridge.signPdf((await makePdf()).buffer, id, 'pw', { reason: 'Aprobat' });
+  const signed = await bridge.signPdf((await makePdf()).buffer as ArrayBuffer, id, 'pw', { reason: 'Aprobat' });
   expect(await bridge.verifySignatures(signed)).toMatchObject([{ valid: true, signer: 'Ion Popescu', reason: 'Aprobat' }]);
   await expect(bridge.signPdf(signed, id, 'nope')).rejects.toBeInstanceOf(Error);
 });
