@@ -18,6 +18,8 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundled up front: a re-bundle during the first run reloads the page under the tests.
+        optimizeDeps: { include: ['tesseract.js'] },
         test: {
           name: 'browser',
           include: ['{host,renderer,test}/**/*.browser.test.ts'],

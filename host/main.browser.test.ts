@@ -46,7 +46,6 @@ describe('window.host in a browser', () => {
     expect(String(window.fetch)).toContain('[native code]');
     const info = await window.host.info();
     expect(info).toMatchObject({ version: '2.2.5', files: [], platform: 'android', settings: { aiKeySet: false, mobile: true } });
-    await expect(window.host.signPdf(new Uint8Array(), new Uint8Array(), '', {})).rejects.toThrow('Not available in this version yet: digital signing.');
   });
 
   it('saves through the save picker\u2019s file and reads it back', async () => {

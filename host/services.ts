@@ -1,5 +1,5 @@
-// The services that make up the bridge. Each later host service (fonts, OCR, signing, AI, cloud) adds its
-// module's `HostService` here; until then its operations fail with a message naming it.
+// The services that make up the bridge. A host built without one of them answers its operations with a
+// message naming the missing service.
 
 import type { HostService } from './bridge';
 import { coreService } from './core';
@@ -8,5 +8,11 @@ import { recentService } from './recent';
 import { settingsService } from './settings';
 import { aiService } from './ai/operations';
 import { cloudService } from './cloud/connections';
+import { fontsService } from './fonts';
+import { ocrService } from './ocr-engine';
+import { signingService } from './signing';
 
-export const SERVICES: HostService[] = [coreService, settingsService, filesService, recentService, aiService, cloudService];
+export const SERVICES: HostService[] = [
+  coreService, settingsService, filesService, recentService,
+  fontsService, ocrService, signingService, aiService, cloudService,
+];
