@@ -13,6 +13,10 @@ import { installSearch } from './search';
 import { installDocFonts } from './doc-fonts';
 import { installOutlines } from './outlines';
 import { installHeadings } from './headings';
+import { installBlockEdit } from './block-edit';
+import { installFlow } from './flow';
+import { installAnnotations } from './annotations';
+import { installAnnotCreate } from './annot-create';
 
 installPages();
 installRender();
@@ -28,6 +32,10 @@ installSearch();
 installDocFonts();
 installOutlines();
 installHeadings();
+installBlockEdit();
+installFlow();
+installAnnotations();
+installAnnotCreate();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -54,4 +62,14 @@ export {
 export { collectFonts, type DocumentFont } from './doc-fonts';
 export { glyphFrame, outlineCommands, type GlyphSegment, type PathCommand, type PlacedGlyph } from './outlines';
 export { suggestHeadings, type OutlineEntry } from './headings';
+export { type BlockEditOptions, type BlockEditResult, type BlockRef, type EditableBlock } from './block-edit';
+export { blockLeft, placeLine, prepareBlockText, pushDownTargets, widenMeasure, type PlacedRun } from './block-layout';
+export { type FlowResult } from './flow';
+export { ANNOT_LABELS, ANNOT_SUBTYPE, annotDisplayName, newAnnotName, type AnnotationInfo } from './annotations';
+export {
+  type InkOptions, type LineOptions, type MarkupKind, type MarkupOptions, type MeasurementOptions, type NoteOptions,
+  type ShapeOptions, type StampOptions, type TextBoxOptions,
+} from './annot-create';
+export { arrowHead, calloutAnchor, measurementLabelRect, stampLabelSize, textBoxRect } from './annot-geometry';
+export { formatPdfDate, parsePdfDate } from './pdf-date';
 export type * from './types';
