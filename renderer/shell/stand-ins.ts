@@ -1,0 +1,158 @@
+// Stand-ins for the App operations that later parts of the editor own (modes and the ribbon, pointer and key
+// handling, the in-place editor, panels, find, the command table, file conversion and cleaning). Each does the
+// least its callers need, and the module that owns the operation replaces it when it loads.
+import { App, type App as AppType } from './app';
+import { baseName } from './ui/util';
+
+/** The tool each mode starts with. */
+const DEFAULT_TOOLS: Record<string, string> = {
+  read: 'textsel', edit: 'edit', comment: 'textsel', organize: 'textsel', forms: 'fill', protect: 'textsel',
+  ocr: 'textsel', convert: 'textsel', tools: 'textsel', ai: 'textsel',
+};
+
+/** Tools that work by dragging or clicking on the page: they get the cross-hair cursor. */
+const DRAW_TOOLS = new Set(['rect', 'ellipse', 'line', 'arrow', 'draw', 'whiteout', 'redact', 'link', 'crop', 'ocrarea',
+  'textbox', 'callout', 'ink', 'arect', 'aellipse', 'aline', 'aarrow', 'cropimage', 'measure-dist', 'measure-perim',
+  'measure-area', 'persp', 'f-text', 'f-check', 'f-radio', 'f-combo', 'f-list', 'f-button', 'f-sig', 'f-date', 'note',
+  'stamp', 'place']);
+
+function cursorClass(tool: string): string {
+  if (tool === 'hand') return 'tool-hand';
+  if (tool === 'textsel') return 'tool-text';
+  if (tool === 'addtext') return 'tool-ibeam';
+  if (DRAW_TOOLS.has(tool)) return 'tool-draw';
+  return 'tool-select';
+}
+
+function redrawVisibleOverlays(): void {
+  for (const p of App.S?.visible ?? []) App.drawOverlay(p);
+}
+
+function setDisabled(id: string, off: boolean): void {
+  const el = document.getElementById(id) as HTMLButtonElement | null;
+  if (el) el.disabled = off;
+}
+
+const nothing = () => undefined;
+
+const standIns: Partial<AppType> = {
+  async fileToPdf(path: string) {
+    const bytes = await App.host.readFile(path);
+    const isPdf = /\.pdf$/i.test(path) || (bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46);
+    if (!isPdf) throw new Error(`${baseName(path)} is not a PDF file. This version opens PDF files only.`);
+    return bytes;
+  },
+
+  buildTemplate(engine) {
+    engine.create(595, 842);
+  },
+
+  templateTitle(kind: string) {
+    return kind === 'blank' ? 'Blank page' : 'Untitled';
+  },
+
+  installCommands: nothing,
+
+  async setMode(mode: string) {
+    const S = App.S;
+    if (!S) return;
+    App.commitEditing();
+    S.mode = mode;
+    S.tool = DEFAULT_TOOLS[mode] ?? 'textsel';
+    S.sel = null;
+    for (const entry of S.cache.values()) entry.blocks = null;
+    App.applyToolCursor();
+    redrawVisibleOverlays();
+    App.updateAll();
+  },
+
+  setTool(tool: string) {
+    const S = App.S;
+    if (!S) return;
+    App.commitEditing();
+    S.tool = tool;
+    App.applyToolCursor();
+    redrawVisibleOverlays();
+    App.updateAll();
+  },
+
+  // The ribbon stays empty until the modes and their ribbons are built.
+  renderRibbon: nothing,
+
+  updateQuickBar() {
+    const E = App.E;
+    for (const id of ['q-save', 'q-find', 'q-zin', 'q-zout']) setDisabled(id, !E);
+    setDisabled('q-undo', !E?.canUndo);
+    setDisabled('q-redo', !E?.canRedo);
+  },
+
+  updateContext() {
+    App.updateQuickBar();
+  },
+
+  updateAll() {
+    App.renderRibbon();
+    App.updateQuickBar();
+    App.updateContext();
+    App.updatePageStatus();
+    App.refreshPanels();
+    const side = document.getElementById('side');
+    if (side) side.hidden = !App.tab;
+  },
+
+  applyToolCursor() {
+    const S = App.S;
+    if (!S) return;
+    const cls = `page ${cursorClass(S.tool)}`;
+    for (const el of document.querySelectorAll<HTMLElement>('#pages > .page')) el.className = cls;
+    document.getElementById('viewer')?.classList.toggle('hand', S.tool === 'hand');
+  },
+
+  evPage(ev: Event) {
+    const target = ev.target instanceof Element ? ev.target : null;
+    const el = target?.closest<HTMLElement>('.page');
+    const S = App.S;
+    if (!el || !S || !('clientX' in ev)) return null;
+    const r = el.getBoundingClientRect();
+    const me = ev as MouseEvent;
+    return { el, page: Number(el.dataset.i), x: (me.clientX - r.left) / S.zoom, y: (me.clientY - r.top) / S.zoom };
+  },
+
+  dragRect(drag: unknown) {
+    const d = drag as { start: { x: number; y: number }; cur: { x: number; y: number } };
+    return {
+      x: Math.min(d.start.x, d.cur.x), y: Math.min(d.start.y, d.cur.y),
+      w: Math.abs(d.cur.x - d.start.x), h: Math.abs(d.cur.y - d.start.y),
+    };
+  },
+
+  onPagePointerDown: nothing,
+  onPointerMove: nothing,
+  onPointerUp: nothing,
+  onPageDoubleClick: nothing,
+  onPageContextMenu: nothing,
+  onKeyDown: nothing,
+  commitEditing: nothing,
+  faceFor: nothing,
+  startTextBox: nothing,
+  editTextAt: nothing,
+  commitTextEdit: nothing,
+  showPanel: nothing,
+  hidePanel() {
+    const rp = document.getElementById('rpanel');
+    if (rp) rp.hidden = true;
+  },
+  refreshPanels: nothing,
+  buildSideTabs: nothing,
+  renderPagesPanel: nothing,
+  renderThumbnail: nothing,
+  syncThumbSelection: nothing,
+  showFind() {
+    App.status('Find is not available in this version yet', 'err');
+  },
+  aiAction() {
+    App.status('The AI assistant is not available in this version yet', 'err');
+  },
+};
+
+Object.assign(App, standIns);

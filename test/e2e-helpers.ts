@@ -1,0 +1,197 @@
+// Helpers for the end-to-end tests and the viewer benchmark: the built page served on 127.0.0.1, Chromium
+// through playwright-core, and the editor opened either with the browser fallback (the browser's file pickers
+// replaced by in-page stand-ins that record what is written) or over the fake native platform.
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../scripts/serve.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const distDir = `${root}dist`;
+
+export type HostMode = 'fallback' | 'native';
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The built page on a free port; builds it first when dist/ is missing. */
+export async function servePage(): Promise<Served> {
+  if (!existsSync(`${distDir}/index.html`)) await build({ root, logLevel: 'warn' });
+  const server = await startServer(distDir, 0);
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
+
+let fakeBundle: Promise<string> | null = null;
+
+/** host/platform/fake.ts as a script for the page, exposing `ZrxFake.createFakePlatform`. */
+function fakePlatformScript(): Promise<string> {
+  fakeBundle ??= (async () => {
+    const out = await build({
+      configFile: false, logLevel: 'silent', root,
+      build: {
+        write: false, minify: false, emptyOutDir: false,
+        lib: { entry: `${root}host/platform/fake.ts`, formats: ['iife'], name: 'ZrxFake', fileName: 'fake' },
+      },
+    });
+    const outputs = Array.isArray(out) ? out : [out];
+    for (const o of outputs) {
+      for (const chunk of (o as { output: Array<{ type: string; code?: string }> }).output) {
+        if (chunk.type === 'chunk' && chunk.code) return chunk.code;
+      }
+    }
+    throw new Error('The fake platform did not build');
+  })();
+  return fakeBundle;
+}
+
+/**
+ * Browser fallback: the File System Access pickers are replaced by stand-ins. `window.__pick` holds the
+ * files the next open picker answers ({name, bytes}); every write lands in `window.__written[name]`;
+ * `window.__failWrite`, when set, makes writes fail with that message.
+ */
+const FALLBACK_PICKERS = `
+(() => {
+  window.__pick = [];
+  window.__written = {};
+  window.__failWrite = '';
+  const handle = (name, bytes) => ({
+    name,
+    getFile: async () => new File([bytes ?? new Uint8Array()], name),
+    createWritable: async () => {
+      const parts = [];
+      return {
+        write: async (data) => {
+          if (window.__failWrite) throw new Error(window.__failWrite);
+          parts.push(new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : data));
+        },
+        close: async () => {
+          const size = parts.reduce((n, p) => n + p.length, 0);
+          const all = new Uint8Array(size);
+          let at = 0;
+          for (const p of parts) { all.set(p, at); at += p.length; }
+          window.__written[name] = all;
+        },
+      };
+    },
+  });
+  window.showOpenFilePicker = async () => {
+    const files = window.__pick.splice(0);
+    if (!files.length) throw new DOMException('cancelled', 'AbortError');
+    return files.map((f) => handle(f.name, f.bytes));
+  };
+  window.showSaveFilePicker = async (o) => handle(o.suggestedName);
+})();`;
+
+export interface EditorOptions {
+  /** Device pixel ratio of the page. */
+  dpr?: number;
+  viewport?: { width: number; height: number };
+  /** Fake platform: names of application files whose reading fails. */
+  missingAppFiles?: string[];
+  /** Called before the page loads (routes, further init scripts). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+/** A new page of the editor; the start-up may still be running when it returns. */
+export async function openEditor(browser: Browser, url: string, mode: HostMode, options: EditorOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    deviceScaleFactor: options.dpr ?? 1,
+    viewport: options.viewport ?? { width: 1200, height: 800 },
+  });
+  if (mode === 'fallback') {
+    await context.addInitScript({ content: FALLBACK_PICKERS });
+  } else {
+    const missing = JSON.stringify(options.missingAppFiles ?? []);
+    await context.addInitScript({
+      content: `${await fakePlatformScript()}
+        ;(() => {
+          const ownFetch = window.fetch.bind(window);
+          const missing = ${missing};
+          window.__zrxFakePlatform = ZrxFake.createFakePlatform({
+            appFiles: async (path) => {
+              if (missing.includes(path)) throw new Error('Not found: ' + path);
+              const res = await ownFetch(path);
+              if (!res.ok) throw new Error('Not found: ' + path);
+              return new Uint8Array(await res.arrayBuffer());
+            },
+          });
+        })();`,
+    });
+  }
+  await options.prepare?.(context);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(url);
+  return page;
+}
+
+/** Waits for the start-up to end (data-ready "1" or "error") and answers the attribute. */
+export async function whenReady(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.body.dataset.ready, null, { timeout: 30_000 });
+  return (await page.evaluate(() => document.body.dataset.ready)) ?? '';
+}
+
+/** Makes the next open-dialog answer these files, in either mode. */
+export async function offerFiles(page: Page, mode: HostMode, files: Array<{ name: string; bytes: Uint8Array }>): Promise<void> {
+  const list = files.map((f) => ({ name: f.name, bytes: [...f.bytes] }));
+  if (mode === 'fallback') {
+    await page.evaluate((l) => {
+      (window as any).__pick = l.map((f) => ({ name: f.name, bytes: new Uint8Array(f.bytes) }));
+    }, list);
+  } else {
+    await page.evaluate((l) => {
+      const fake = (window as any).__zrxFakePlatform;
+      const picked = l.map((f) => fake.addDocument(f.name, new Uint8Array(f.bytes)));
+      fake.respond('files.pick', { files: picked });
+    }, list);
+  }
+}
+
+/** The bytes last written under this file name, in either mode. */
+export async function writtenBytes(page: Page, mode: HostMode, name: string): Promise<Uint8Array | null> {
+  const bytes = await page.evaluate(({ mode: m, name: n }) => {
+    if (m === 'fallback') {
+      const b = (window as any).__written[n];
+      return b ? [...b] : null;
+    }
+    const fake = (window as any).__zrxFakePlatform;
+    const writes = fake.callsOf('files.write') as Array<{ uri: string }>;
+    for (let i = writes.length - 1; i >= 0; i--) {
+      if (fake.documents.get(writes[i].uri)?.name === n) return [...fake.bytesOf(writes[i].uri)];
+    }
+    return null;
+  }, { mode, name });
+  return bytes ? new Uint8Array(bytes) : null;
+}
+
+/** Makes the next writes fail with this message (empty: writes succeed again). */
+export async function failWrites(page: Page, mode: HostMode, message: string): Promise<void> {
+  await page.evaluate(({ mode: m, message: msg }) => {
+    if (m === 'fallback') (window as any).__failWrite = msg;
+    else if (msg) (window as any).__zrxFakePlatform.respond('files.write', new Error(msg));
+  }, { mode, message });
+}
+
+/** Closes open dialogs and every tab without asking, back to the welcome screen. */
+export async function closeAllTabs(page: Page): Promise<void> {
+  for (let i = 0; i < 10 && (await page.locator('#modal > *').count()) > 0; i++) await page.keyboard.press('Escape');
+  await page.evaluate(async () => {
+    const App = (window as any).__zrxApp;
+    for (const tab of [...App.tabs]) {
+      tab.dirty = false;
+      await App.closeTab(tab);
+    }
+  });
+}
