@@ -13,8 +13,6 @@ import { installSearch } from './search';
 import { installDocFonts } from './doc-fonts';
 import { installOutlines } from './outlines';
 import { installHeadings } from './headings';
-import { installBlockEdit } from './block-edit';
-import { installFlow } from './flow';
 import { installAnnotations } from './annotations';
 import { installAnnotCreate } from './annot-create';
 
@@ -32,8 +30,6 @@ installSearch();
 installDocFonts();
 installOutlines();
 installHeadings();
-installBlockEdit();
-installFlow();
 installAnnotations();
 installAnnotCreate();
 
@@ -62,9 +58,6 @@ export {
 export { collectFonts, type DocumentFont } from './doc-fonts';
 export { glyphFrame, outlineCommands, type GlyphSegment, type PathCommand, type PlacedGlyph } from './outlines';
 export { suggestHeadings, type OutlineEntry } from './headings';
-export { type BlockEditOptions, type BlockEditResult, type BlockRef, type EditableBlock } from './block-edit';
-export { blockLeft, placeLine, prepareBlockText, pushDownTargets, widenMeasure, type PlacedRun } from './block-layout';
-export { type FlowResult } from './flow';
 export { ANNOT_LABELS, ANNOT_SUBTYPE, annotDisplayName, newAnnotName, type AnnotationInfo } from './annotations';
 export {
   type InkOptions, type LineOptions, type MarkupKind, type MarkupOptions, type MeasurementOptions, type NoteOptions,
