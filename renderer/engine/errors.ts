@@ -48,6 +48,8 @@ export const ERRORS = {
   annotCreate: ['ANNOT', 'Annotation could not be created'],
   linkCreate: ['LINK', 'Link could not be created'],
   bookmarkAdd: ['BOOKMARK', 'Bookmark could not be added'],
+  // An outline whose entries loop back on themselves: PDFium cannot change one without crashing.
+  bookmarkCycle: ['BOOKMARK', 'The bookmarks of this document loop back on themselves, so they cannot be changed.'],
   fieldType: ['FORM', 'Unknown field type'],
   fieldCreate: ['FORM', 'Field could not be created (is the name already used by another field type?)'],
   attachExists: ['ATTACH', 'An attachment with this name already exists'],

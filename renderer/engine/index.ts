@@ -15,6 +15,9 @@ import { installOutlines } from './outlines';
 import { installHeadings } from './headings';
 import { installAnnotations } from './annotations';
 import { installAnnotCreate } from './annot-create';
+import { installLinks } from './links';
+import { installBookmarks } from './bookmarks';
+import { installAttachments } from './attachments';
 
 installPages();
 installRender();
@@ -32,6 +35,9 @@ installOutlines();
 installHeadings();
 installAnnotations();
 installAnnotCreate();
+installLinks();
+installBookmarks();
+installAttachments();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -65,4 +71,7 @@ export {
 } from './annot-create';
 export { arrowHead, calloutAnchor, measurementLabelRect, stampLabelSize, textBoxRect } from './annot-geometry';
 export { formatPdfDate, parsePdfDate } from './pdf-date';
+export { listedNear, type LinkInfo, type LinkTarget } from './links';
+export { outlinePaths, type BookmarkEntry, type OutlineNode } from './bookmarks';
+export { type AttachmentInfo } from './attachments';
 export type * from './types';
