@@ -7,7 +7,6 @@ import {
   arrowHead, calloutAnchor, measurementLabelRect, pointBounds, quadCorners, stampLabelSize, textBoxRect, type Point,
 } from './annot-geometry';
 import { extendEngine, PdfEngine } from './engine';
-import { fail } from './errors';
 import { builtinKey } from './fonts';
 import { affine } from './geometry';
 import { unionRect } from './paragraphs';
@@ -159,7 +158,9 @@ export function installAnnotCreate(): void {
     },
 
     _stampPicture(this: PdfEngine, rec: PageRecord, image: RgbaImage, rect: ViewRect): number {
-      return stampPicture(this, rec, image, rect);
+      const obj = this._imageObjFromRGBA(image.data, image.width, image.height);
+      this._matrixInto(rec, obj, rect);
+      return obj;
     },
 
     addMarkup(this: PdfEngine, page: number, kind: MarkupKind, rects: readonly ViewRect[], options: MarkupOptions = {}): boolean {
@@ -389,42 +390,4 @@ function fontKeyOf(e: PdfEngine, font: number): FontKey {
   if (!font) return 'sans-r';
   const info = e._fontInfo(font);
   return builtinKey(info.family, info.bold, info.italic);
-}
-
-/**
- * A picture object of RGBA pixels filling the rectangle (rows top to bottom). Kept to what a
- * stamp needs: the pixels go in as an opaque BGRA bitmap over white where they are transparent.
- */
-function stampPicture(e: PdfEngine, rec: PageRecord, image: RgbaImage, rect: ViewRect): number {
-  const P = e.P;
-  const { width, height, data } = image;
-  if (!(width > 0 && height > 0) || data.length < width * height * 4) fail('imageCreate');
-  const obj = P.FPDFPageObj_NewImageObj(e.doc);
-  if (!obj) fail('imageCreate');
-  const bgra = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    const a = data[i * 4 + 3] / 255;
-    const blend = (v: number) => Math.round(v * a + 255 * (1 - a));
-    bgra[i * 4] = blend(data[i * 4 + 2]);
-    bgra[i * 4 + 1] = blend(data[i * 4 + 1]);
-    bgra[i * 4 + 2] = blend(data[i * 4]);
-    bgra[i * 4 + 3] = 255;
-  }
-  const buf = e._alloc(bgra);
-  const bitmap = P.FPDFBitmap_CreateEx(width, height, 4, buf, width * 4);
-  try {
-    if (!bitmap || !P.FPDFImageObj_SetBitmap(0, 0, obj, bitmap)) {
-      P.FPDFPageObj_Destroy(obj);
-      fail('imageCreate');
-    }
-  } finally {
-    if (bitmap) P.FPDFBitmap_Destroy(bitmap);
-    e._free(buf);
-  }
-  // The unit square of the picture onto the rectangle: its top row at the rectangle's top.
-  const [x0, y0] = affine.apply(rec.Vi, rect.x, rect.y + rect.h);
-  const [x1, y1] = affine.apply(rec.Vi, rect.x + rect.w, rect.y + rect.h);
-  const [x2, y2] = affine.apply(rec.Vi, rect.x, rect.y);
-  e._setMatrix(obj, [x1 - x0, y1 - y0, x2 - x0, y2 - y0, x0, y0]);
-  return obj;
 }

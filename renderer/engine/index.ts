@@ -18,6 +18,7 @@ import { installAnnotCreate } from './annot-create';
 import { installLinks } from './links';
 import { installBookmarks } from './bookmarks';
 import { installAttachments } from './attachments';
+import { installForms } from './forms';
 
 installPages();
 installRender();
@@ -38,6 +39,7 @@ installAnnotCreate();
 installLinks();
 installBookmarks();
 installAttachments();
+installForms();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -74,4 +76,10 @@ export { formatPdfDate, parsePdfDate } from './pdf-date';
 export { listedNear, type LinkInfo, type LinkTarget } from './links';
 export { outlinePaths, type BookmarkEntry, type OutlineNode } from './bookmarks';
 export { type AttachmentInfo } from './attachments';
+export {
+  FIELD_FLAGS, FIELD_KIND_CODES, FIELD_KIND_NAMES, checkboxWanted, defaultFieldTextSize, fieldNameForPdfium, newFieldFlags,
+  type CreateFieldOptions, type FieldInfo, type FieldKind, type FormFieldRecord, type FormValues,
+} from './forms';
+export { cleanFieldName, detectFields, labelBefore, type DetectedField } from './form-detect';
+export { PdfPatch, dropRef } from './pdf-patch';
 export type * from './types';
