@@ -41,9 +41,14 @@ async function pageCount(page: Page): Promise<number> {
   return page.locator('#pages > .page').count();
 }
 
-/** Widths of the page canvases (0: not drawn or freed). */
+/** Widths of the pages' canvases (0: not drawn yet or freed). */
 function canvasWidths(page: Page): Promise<number[]> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('#pages > .page > canvas')].map((c) => c.width));
+  return page.evaluate(() => [...document.querySelectorAll('#pages > .page')].map((p) => p.querySelector('canvas')?.width ?? 0));
+}
+
+/** Waits until the canvas of a page (negative: from the end) has pixels. */
+function drawn(page: Page, index: number): Promise<unknown> {
+  return page.waitForFunction((i) => ([...document.querySelectorAll('#pages > .page')].at(i)?.querySelector('canvas')?.width ?? 0) > 0, index);
 }
 
 async function textsOnFirstPage(bytes: Uint8Array): Promise<string[]> {
@@ -85,7 +90,7 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
     expect(await page.title()).toBe('three.pdf — Sylventa PDF Editor');
     expect(await page.textContent('#tabs .tab.current .tab-title')).toBe('three.pdf');
     expect(await pageCount(page)).toBe(3);
-    await page.waitForFunction(() => (document.querySelector('#pages > .page > canvas') as HTMLCanvasElement).width > 0);
+    await drawn(page, 0);
     const zoom = await page.evaluate(() => (window as any).__zrxApp.S.zoom);
     expect((await canvasWidths(page))[0]).toBe(Math.round(300 * zoom * 2));
     expect(await page.textContent('#pg-count')).toBe('/ 3');
@@ -116,7 +121,7 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
   it('draws only the pages near the view of a 200-page document and frees the others', async () => {
     const bytes = [...(await textPages(200))];
     await page.evaluate(async (b) => void (await (window as any).__zrxApp.openBytes(new Uint8Array(b), { title: 'long.pdf' })), bytes);
-    await page.waitForFunction(() => (document.querySelector('#pages > .page > canvas') as HTMLCanvasElement)?.width > 0);
+    await drawn(page, 0);
     let widths = await canvasWidths(page);
     expect(widths.length).toBe(200);
     expect(widths.filter((w) => w > 0).length).toBeLessThanOrEqual(6);
@@ -124,7 +129,7 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
       const v = document.getElementById('viewer')!;
       v.scrollTop = v.scrollHeight;
     });
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLCanvasElement>('#pages > .page > canvas')].at(-1)!.width > 0);
+    await drawn(page, -1);
     widths = await canvasWidths(page);
     expect(widths[0]).toBe(0);
     expect(widths.filter((w) => w > 0).length).toBeLessThanOrEqual(6);
@@ -132,7 +137,7 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
     await page.evaluate(() => {
       document.getElementById('viewer')!.scrollTop = 0;
     });
-    await page.waitForFunction(() => (document.querySelector('#pages > .page > canvas') as HTMLCanvasElement).width > 0);
+    await drawn(page, 0);
   });
 
   it('marks a change with "● " and saves it with the quick bar into a file that reopens with it', async () => {

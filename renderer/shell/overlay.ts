@@ -6,6 +6,7 @@ import { App, engineCall } from './app';
 import type { FieldInfo, LinkInfo, PageInfoCache, ViewState } from './records';
 import { buildElement, type Child } from './ui/dom';
 import { clamp } from './ui/util';
+import { pageParts } from './viewer';
 
 const LIVE_FIELD_SKIP = new Set(['signature', 'button', 'unknown']);
 
@@ -149,8 +150,7 @@ Object.assign(App, {
     const S = tab.S;
     const editing = S.editing as { page?: number } | null;
     if (editing && editing.page === page) return;
-    const overlay = el.querySelector<HTMLElement>(':scope > .overlay');
-    if (!overlay) return;
+    const { overlay } = pageParts(el);
     overlay.replaceChildren();
     overlay.append(draw(page, S, App.objInfo(page)));
   },

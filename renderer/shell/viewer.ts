@@ -37,17 +37,33 @@ function sizePageEl(el: HTMLElement, S: ViewState, i: number): void {
   el.style.height = `${s.height * S.zoom}px`;
 }
 
+/**
+ * A page element with its size only. Its canvas, overlay and number label are made when the page first comes
+ * near the view (`pageParts`), so that opening a long document lays out one box per page, not four.
+ */
 function makePageEl(S: ViewState, i: number): HTMLElement {
-  const canvas = buildElement('canvas', { width: 0, height: 0, dataset: { key: '', stale: '' } });
-  const el = buildElement('div', { class: 'page', dataset: { i } },
-    canvas, buildElement('div', { class: 'overlay' }), buildElement('div', { class: 'pnum' }, i + 1));
+  const el = document.createElement('div');
+  el.className = 'page';
+  el.dataset.i = String(i);
   sizePageEl(el, S, i);
   if (S.layout === 'single' && i !== S.cur) el.hidden = true;
   return el;
 }
 
+/** The page element's canvas and overlay, made on first use (with the number label after them). */
+export function pageParts(el: HTMLElement): { canvas: HTMLCanvasElement; overlay: HTMLElement } {
+  let canvas = el.firstElementChild as HTMLCanvasElement | null;
+  if (!(canvas instanceof HTMLCanvasElement)) {
+    canvas = buildElement('canvas', { width: 0, height: 0, dataset: { key: '', stale: '' } });
+    el.prepend(canvas, buildElement('div', { class: 'overlay' }),
+      buildElement('div', { class: 'pnum' }, Number(el.dataset.i) + 1));
+  }
+  return { canvas, overlay: canvas.nextElementSibling as HTMLElement };
+}
+
 function freeCanvas(el: HTMLElement): void {
-  const canvas = el.firstElementChild as HTMLCanvasElement;
+  const canvas = el.firstElementChild;
+  if (!(canvas instanceof HTMLCanvasElement)) return;
   canvas.width = 0;
   canvas.height = 0;
   canvas.dataset.key = '';
@@ -111,12 +127,17 @@ Object.assign(App, {
     observer?.disconnect();
     observer = watchPages(S, n);
     pageEls = S.sizes.map((_, i) => makePageEl(S, i));
-    col.append(pageEls);
+    const fragment = document.createDocumentFragment();
+    fragment.append(...pageEls);
+    col.append(fragment);
     for (const el of pageEls) observer.observe(el);
     App.applyToolCursor();
     App.renderPagesPanel();
-    v.scrollTop = top;
-    v.scrollLeft = left;
+    // Restoring a scroll position forces a layout of every page; a new view starts at the top anyway.
+    if (top || left) {
+      v.scrollTop = top;
+      v.scrollLeft = left;
+    }
     App.updateAll();
   },
 
@@ -124,7 +145,7 @@ Object.assign(App, {
     const tab = App.tab;
     const el = App.pageEl(page);
     if (!tab || !el) return;
-    const canvas = el.firstElementChild as HTMLCanvasElement;
+    const { canvas } = pageParts(el);
     const key = `${tab.S.zoom}|${window.devicePixelRatio || 1}`;
     if (canvas.dataset.key !== key || canvas.dataset.stale === '1') {
       try {
@@ -273,8 +294,3 @@ Object.assign(App, {
     if (App.tab) App.setZoom(factor);
   },
 };
-
-/** Live canvases (with pixels) in the viewer, for the figures of the benchmark and the tests. */
-export function liveCanvases(): number {
-  return pageEls.filter((el) => (el.firstElementChild as HTMLCanvasElement).width > 0).length;
-}
