@@ -75,6 +75,8 @@ declare module './engine' {
     _rectPage(rec: PageRecord, r: ViewRect): [number, number, number, number];
     /** Engine-memory copy of 32-bit floats; the caller frees it. */
     _f32p(numbers: readonly number[]): number;
+    /** Runs fn with the text as UTF-16 in engine memory, freed afterwards. */
+    _withWide<T>(text: string, fn: (ptr: number) => T): T;
     _setStr(annot: number, key: string, value: string | null | undefined): boolean;
     _getStr(annot: number, key: string): string;
     _newAnnot(page: number, subtype: number, rect: ViewRect, text?: AnnotText): NewAnnot;
@@ -122,13 +124,17 @@ export function installAnnotations(): void {
       return this._floats(numbers);
     },
 
-    _setStr(this: PdfEngine, annot: number, key: string, value: string | null | undefined): boolean {
-      const ptr = this._w16(value ?? '');
+    _withWide<T>(this: PdfEngine, text: string, fn: (ptr: number) => T): T {
+      const ptr = this._w16(text);
       try {
-        return this.P.FPDFAnnot_SetStringValue(annot, key, ptr);
+        return fn(ptr);
       } finally {
         this._free(ptr);
       }
+    },
+
+    _setStr(this: PdfEngine, annot: number, key: string, value: string | null | undefined): boolean {
+      return this._withWide(value ?? '', (ptr) => this.P.FPDFAnnot_SetStringValue(annot, key, ptr));
     },
 
     _getStr(this: PdfEngine, annot: number, key: string): string {

@@ -65,13 +65,7 @@ export function installAttachments(): void {
     addAttachment(this: PdfEngine, name: string, bytes: Uint8Array): boolean {
       this._begin();
       const P = this.P;
-      const wide = this._w16(name);
-      let att: number;
-      try {
-        att = P.FPDFDoc_AddAttachment(this.doc, wide);
-      } finally {
-        this._free(wide);
-      }
+      const att = this._withWide(name, (wide) => P.FPDFDoc_AddAttachment(this.doc, wide));
       if (!att) fail('attachExists');
       const data = this._alloc(bytes);
       try {

@@ -136,13 +136,7 @@ export function installBookmarks(): void {
       this._begin();
       const parent = (parentPath && this._bookmarkAt(parentPath)) || 0;
       const P = this.P;
-      const ptr = this._w16(title);
-      let mark: number;
-      try {
-        mark = P.EPDFBookmark_AppendChild(this.doc, parent, ptr);
-      } finally {
-        this._free(ptr);
-      }
+      const mark = this._withWide(title, (ptr) => P.EPDFBookmark_AppendChild(this.doc, parent, ptr));
       if (!mark) fail('bookmarkAdd');
       const dest = P.EPDFDest_CreateXYZ(rec.page, false, 0, false, 0, false, 0);
       if (!dest || !P.EPDFBookmark_SetDest(this.doc, mark, dest)) fail('bookmarkAdd');
@@ -154,12 +148,7 @@ export function installBookmarks(): void {
       const mark = path.length ? this._bookmarkAt(path) : null;
       if (!mark) return false;
       this._begin();
-      const ptr = this._w16(title);
-      try {
-        return this.P.EPDFBookmark_SetTitle(mark, ptr);
-      } finally {
-        this._free(ptr);
-      }
+      return this._withWide(title, (ptr) => this.P.EPDFBookmark_SetTitle(mark, ptr));
     },
 
     setBookmarkPage(this: PdfEngine, path: readonly number[], page: number): boolean {

@@ -135,6 +135,7 @@ describe('creating fields', () => {
     expectQpdfClean(bytes);
     const doc = await loadPdf(bytes);
     expect(formFieldRefs(doc).map((r) => text(lookupDict(doc, r)!, 'T'))).toEqual(['choice', 'pick']);
+    expect(new TextDecoder('latin1').decode(bytes)).not.toMatch(/zrx-join/);
     e.clickField(0, 2);
     e.clickField(0, 1);
     expect(e.listFields(0).filter((f) => f.kind === 'radio').map((f) => f.checked)).toEqual([true, false]);
@@ -175,15 +176,17 @@ describe('creating fields', () => {
     const e = await open(await outsideForm());
     expect(e.renameField(0, 5, 'full name')).toBe(true);
     expect(e.renameField(0, 5, 'agree')).toBe(false);
+    expect(e.renameField(0, 6, 'taille ä')).toBe(true);
+    expect(e.listFields(0).map((f) => f.name).slice(5, 7)).toEqual(['full name', 'taille ä']);
     expect(e.deleteField(0, 5)).toBe(true);
     expect(e.deleteField(0, 0)).toBe(true);
     expect(e.deleteField(0, 40)).toBe(false);
-    expect(e.listFields(0).map((f) => f.name)).toEqual(['agree', 'color', 'color', 'color', 'size', 'locked']);
+    expect(e.listFields(0).map((f) => f.name)).toEqual(['agree', 'color', 'color', 'color', 'taille ä', 'locked']);
     const bytes = e.save();
     expectQpdfClean(bytes);
     const doc = await loadPdf(bytes);
     const names = formFieldRefs(doc).map((r) => text(lookupDict(doc, r)!, 'T'));
-    expect(names).toEqual(['agree', 'color', 'size', 'locked']);
+    expect(names).toEqual(['agree', 'color', 'taille ä', 'locked']);
     const agree = formFieldRefs(doc).map((r) => lookupDict(doc, r)!).find((d) => text(d, 'T') === 'agree')!;
     expect(agree.lookup(PDFName.of('Kids'))!.toString()).toMatch(/^\[ *\d+ 0 R *\]$/);
     expect(e.exportFormData().map((r) => r.name)).not.toContain('full name');

@@ -98,6 +98,8 @@ declare module './engine' {
     _uncheckRadio(page: number, index: number, later?: Set<number>): void;
     /** A widget's handle (closed by the caller), or 0 when the index names no widget. */
     _widget(rec: PageRecord, index: number): number;
+    /** Runs fn on the widget at the index and closes it; `missing` when there is none (or no form). */
+    _onWidget<T>(page: number, index: number, missing: T, fn: (annot: number, rec: PageRecord) => T): T;
     /** Mouse move, press and release at the widget's centre: focuses, toggles or presses it. */
     _clickWidget(rec: PageRecord, annot: number): void;
     /** Every field of the document by full name, with its widgets. */
@@ -160,6 +162,17 @@ export function installForms(): void {
       return annot;
     },
 
+    _onWidget<T>(this: PdfEngine, page: number, index: number, missing: T, fn: (annot: number, rec: PageRecord) => T): T {
+      const rec = this._page(page);
+      const annot = this.form ? this._widget(rec, index) : 0;
+      if (!annot) return missing;
+      try {
+        return fn(annot, rec);
+      } finally {
+        this.P.FPDFPage_CloseAnnot(annot);
+      }
+    },
+
     _clickWidget(this: PdfEngine, rec: PageRecord, annot: number): void {
       const P = this.P;
       if (!P.FPDFAnnot_GetRect(annot, this._slot(0))) return;
@@ -209,11 +222,8 @@ export function installForms(): void {
 
     setFieldValue(this: PdfEngine, page: number, index: number, value: string): boolean {
       this._begin();
-      const rec = this._page(page);
       const P = this.P;
-      const annot = this.form ? this._widget(rec, index) : 0;
-      if (!annot) return false;
-      try {
+      return this._onWidget(page, index, false, (annot, rec) => {
         const type = P.FPDFAnnot_GetFormFieldType(this.form, annot);
         // A click on a button would toggle or press it; buttons take no text.
         if (type < 4 || type === 7) return false;
@@ -228,32 +238,20 @@ export function installForms(): void {
         try {
           if (option >= 0) return P.FORM_SetIndexSelected(this.form, rec.page, option, true);
           const selected = P.FORM_SelectAllText(this.form, rec.page);
-          const text = this._w16(value);
-          try {
-            P.FORM_ReplaceSelection(this.form, rec.page, text);
-          } finally {
-            this._free(text);
-          }
+          this._withWide(value, (text) => P.FORM_ReplaceSelection(this.form, rec.page, text));
           return selected;
         } finally {
           P.FORM_ForceToKillFocus(this.form);
         }
-      } finally {
-        P.FPDFPage_CloseAnnot(annot);
-      }
+      });
     },
 
     clickField(this: PdfEngine, page: number, index: number): void {
       this._begin();
-      const rec = this._page(page);
-      const annot = this.form ? this._widget(rec, index) : 0;
-      if (!annot) return;
-      try {
+      this._onWidget(page, index, undefined, (annot, rec) => {
         this._clickWidget(rec, annot);
         this.P.FORM_ForceToKillFocus(this.form);
-      } finally {
-        this.P.FPDFPage_CloseAnnot(annot);
-      }
+      });
     },
 
     flattenAll(this: PdfEngine): void {
@@ -303,22 +301,20 @@ export function installForms(): void {
       if (options.action && options.action.uri === undefined) this._page(options.action.page);
       const P = this.P;
       // A second widget of a field is made under a passing name and then joins that field.
-      const wide = this._w16(fieldNameForPdfium(same ? `${name}#zrx-join-${Date.now()}` : name));
-      let annot: number;
-      try {
-        annot = this.form ? P.EPDFPage_CreateFormField(rec.page, this.form, code, wide) : 0;
-      } finally {
-        this._free(wide);
-      }
+      const annot = this.form ? this._withWide(fieldNameForPdfium(same ? `${name}#zrx-join-${Date.now()}` : name),
+        (wide) => P.EPDFPage_CreateFormField(rec.page, this.form, code, wide)) : 0;
       if (!annot) fail('fieldCreate');
       this._changed();
       let index: number;
+      // The field the new widget was made under, left without widgets once it joined its namesake.
+      let joined = 0;
       try {
         if (same) {
           const first = same.widgets[0];
           const other = this._widget(this._page(first.page), first.info.index);
+          const passing = P.EPDFAnnot_GetFormFieldObjectNumber(this.form, annot);
           if (other) {
-            P.EPDFAnnot_ShareFormField(this.form, annot, other);
+            if (P.EPDFAnnot_ShareFormField(this.form, annot, other) && passing) joined = passing;
             P.FPDFPage_CloseAnnot(other);
           }
         }
@@ -350,28 +346,21 @@ export function installForms(): void {
       if (kind === 'button' && options.label) drawButtonFace(this, page, rect, options.label);
       this._reinitForm();
       if (options.value !== undefined && (kind === 'text' || kind === 'combo' || kind === 'list')) {
-        const w = this._widget(this._page(page), index);
-        const v = this._w16(options.value);
-        try {
-          if (w && P.EPDFAnnot_SetFormFieldValue(this.form, w, v)) P.EPDFAnnot_GenerateFormFieldAP(w);
-        } finally {
-          this._free(v);
-          if (w) P.FPDFPage_CloseAnnot(w);
-        }
+        const value = options.value;
+        this._onWidget(page, index, undefined, (w) => {
+          if (this._withWide(value, (v) => P.EPDFAnnot_SetFormFieldValue(this.form, w, v))) P.EPDFAnnot_GenerateFormFieldAP(w);
+        });
       }
+      if (joined) this._patchFile((patch) => patch.free(joined));
       if (kind === 'button' && options.action) writeButtonAction(this, page, index, options.action);
       return true;
     },
 
     deleteField(this: PdfEngine, page: number, index: number): boolean {
       this._begin();
-      const rec = this._page(page);
       const P = this.P;
-      const annot = this.form ? this._widget(rec, index) : 0;
-      if (!annot) return false;
-      const widgetNum = P.EPDFAnnot_GetObjectNumber(annot);
-      P.FPDFPage_CloseAnnot(annot);
-      if (!P.FPDFPage_RemoveAnnot(rec.page, index)) return false;
+      const widgetNum = this._onWidget(page, index, 0, (annot) => P.EPDFAnnot_GetObjectNumber(annot));
+      if (!widgetNum || !P.FPDFPage_RemoveAnnot(this._page(page).page, index)) return false;
       this._changed();
       // PDFium leaves the field in the form's field list; take it (and its widget) out of the file.
       this._patchFile((patch) => removeWidget(patch, widgetNum));
@@ -381,42 +370,26 @@ export function installForms(): void {
 
     renameField(this: PdfEngine, page: number, index: number, name: string): boolean {
       this._begin();
-      const rec = this._page(page);
       const P = this.P;
-      const annot = this.form ? this._widget(rec, index) : 0;
-      if (!annot) return false;
-      let ok = false;
-      try {
+      const groups = this._fieldGroups();
+      const ok = this._onWidget(page, index, false, (annot) => {
         const kind = FIELD_KIND_NAMES[P.FPDFAnnot_GetFormFieldType(this.form, annot)] ?? 'unknown';
-        const clash = this._fieldGroups().find((g) => g.name === name && g.kind !== kind);
-        if (!clash) {
-          const wide = this._w16(fieldNameForPdfium(name));
-          try {
-            ok = P.EPDFAnnot_SetFormFieldName(this.form, annot, wide);
-          } finally {
-            this._free(wide);
-          }
-        }
-      } finally {
-        P.FPDFPage_CloseAnnot(annot);
-      }
+        // As in creation: one name must not stand for fields of two kinds.
+        if (groups.some((g) => g.name === name && g.kind !== kind)) return false;
+        return this._withWide(fieldNameForPdfium(name), (wide) => P.EPDFAnnot_SetFormFieldName(this.form, annot, wide));
+      });
       this._reinitForm();
       return ok;
     },
 
     setFieldRequired(this: PdfEngine, page: number, index: number, on: boolean): boolean {
       this._begin();
-      const rec = this._page(page);
       const P = this.P;
-      const annot = this.form ? this._widget(rec, index) : 0;
-      if (!annot) return false;
-      try {
+      return this._onWidget(page, index, false, (annot) => {
         // The flags are replaced whole: start from the present ones, so a combo box stays one.
         const flags = P.FPDFAnnot_GetFormFieldFlags(this.form, annot);
         return P.FPDFAnnot_SetFormFieldFlags(this.form, annot, on ? flags | FIELD_FLAGS.REQUIRED : flags & ~FIELD_FLAGS.REQUIRED);
-      } finally {
-        P.FPDFPage_CloseAnnot(annot);
-      }
+      });
     },
 
     exportFormData(this: PdfEngine): FormFieldRecord[] {
@@ -483,21 +456,10 @@ export function installForms(): void {
     },
 
     _uncheckRadio(this: PdfEngine, page: number, index: number, later?: Set<number>): void {
-      const rec = this._page(page);
       const P = this.P;
-      const annot = this.form ? this._widget(rec, index) : 0;
-      if (!annot) return;
-      let field = 0;
-      try {
-        const off = this._w16('Off');
-        try {
-          if (P.EPDFAnnot_SetFormFieldValue(this.form, annot, off)) field = P.EPDFAnnot_GetFormFieldObjectNumber(this.form, annot);
-        } finally {
-          this._free(off);
-        }
-      } finally {
-        P.FPDFPage_CloseAnnot(annot);
-      }
+      const field = this._onWidget(page, index, 0, (annot) =>
+        this._withWide('Off', (off) => P.EPDFAnnot_SetFormFieldValue(this.form, annot, off))
+          ? P.EPDFAnnot_GetFormFieldObjectNumber(this.form, annot) : 0);
       this._changed();
       // PDFium turns every widget off but leaves the group's value naming the old choice.
       if (!field) return;
