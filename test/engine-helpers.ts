@@ -81,14 +81,18 @@ export function putRect(e: PdfEngine, page: number, x: number, y: number, w: num
 
 /** The page's whole text as PDFium's text layer reads it. */
 export function pageText(e: PdfEngine, page: number): string {
-  const tp = e._text(page);
-  const n = e.P.FPDFText_CountChars(tp);
-  if (n <= 0) return '';
-  const buf = e.M.wasmExports.malloc((n + 1) * 2);
-  try {
-    const units = e.P.FPDFText_GetText(tp, 0, n, buf);
-    return new TextDecoder('utf-16le').decode(e.M.HEAPU8.slice(buf, buf + Math.max(0, units - 1) * 2));
-  } finally {
-    e.M.wasmExports.free(buf);
-  }
+  return e.pageText(page);
+}
+
+/** Puts a 2 × 2 grey picture on top of the page straight through PDFium, filling a PDF-space rectangle. */
+export function putImage(e: PdfEngine, page: number, x: number, y: number, w: number, h: number): void {
+  const P = e.P;
+  const bitmap = P.FPDFBitmap_Create(2, 2, 0);
+  P.FPDFBitmap_FillRect(bitmap, 0, 0, 2, 2, 0xff808080);
+  const img = P.FPDFPageObj_NewImageObj(e.doc);
+  P.FPDFImageObj_SetBitmap(0, 0, img, bitmap);
+  P.FPDFBitmap_Destroy(bitmap);
+  e._setMatrix(img, [w, 0, 0, h, x, y]);
+  P.FPDFPage_InsertObject(e._page(page).page, img);
+  e._dirty(page);
 }
