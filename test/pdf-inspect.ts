@@ -1,6 +1,7 @@
-// Reading what the engine wrote, straight from the saved file with pdf-lib: annotation
-// dictionaries, their text entries, and the form's field list.
+// Reading what the engine wrote, straight from the saved file with pdf-lib (annotation
+// dictionaries, their text entries, the form's field list), and what a page shows.
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRef, PDFString, type PDFObject } from 'pdf-lib';
+import type { PdfEngine, ViewRect } from '../renderer/engine';
 
 export function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   return PDFDocument.load(bytes, { updateMetadata: false });
@@ -44,4 +45,17 @@ export function formFieldRefs(doc: PDFDocument): PDFRef[] {
 
 export function lookupDict(doc: PDFDocument, o: PDFObject | undefined): PDFDict | undefined {
   return o ? doc.context.lookupMaybe(o, PDFDict) : undefined;
+}
+
+/** Pixels of page 0, rendered at scale 1, inside a view rectangle that are clearly not white. */
+export function inkIn(e: PdfEngine, r: ViewRect): number {
+  const img = e.renderPage(0, 1);
+  let n = 0;
+  for (let y = Math.ceil(r.y); y < r.y + r.h; y++) {
+    for (let x = Math.ceil(r.x); x < r.x + r.w; x++) {
+      const i = (y * img.width + x) * 4;
+      if (img.data[i] + img.data[i + 1] + img.data[i + 2] < 600) n++;
+    }
+  }
+  return n;
 }

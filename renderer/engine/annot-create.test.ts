@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { newEngine } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
-import { annotDicts, loadPdf, numbers, text } from '../../test/pdf-inspect';
+import { annotDicts, inkIn, loadPdf, numbers, text } from '../../test/pdf-inspect';
 import { expectQpdfClean } from '../../test/qpdf';
-import { arrowHead, calloutAnchor, measurementLabelRect, stampLabelSize, textBoxRect, type PdfEngine, type RgbaImage, type ViewRect } from './index';
+import { arrowHead, calloutAnchor, measurementLabelRect, stampLabelSize, textBoxRect, type PdfEngine, type RgbaImage } from './index';
 
 async function blank(w = 595, h = 842): Promise<PdfEngine> {
   const e = await newEngine();
   e.open(await makePdf([{ w, h }]));
   return e;
-}
-
-/** Pixels of the page rendering inside a view rectangle that are clearly not white. */
-function inkIn(e: PdfEngine, r: ViewRect): number {
-  const img = e.renderPage(0, 1);
-  let n = 0;
-  for (let y = Math.ceil(r.y); y < r.y + r.h; y++) {
-    for (let x = Math.ceil(r.x); x < r.x + r.w; x++) {
-      const i = (y * img.width + x) * 4;
-      if (img.data[i] + img.data[i + 1] + img.data[i + 2] < 600) n++;
-    }
-  }
-  return n;
 }
 
 describe('geometry', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { newEngine } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
-import { annotDicts, loadPdf, num, text } from '../../test/pdf-inspect';
+import { annotDicts, inkIn, loadPdf, num, text } from '../../test/pdf-inspect';
 import { expectQpdfClean } from '../../test/qpdf';
 import { ANNOT_SUBTYPE, newAnnotName, type PdfEngine } from './index';
 
@@ -137,6 +137,8 @@ describe('setAnnotContents', () => {
     const annot = e.P.FPDFPage_GetAnnot(e._page(0).page, 0);
     expect(e.P.FPDFAnnot_GetObjectCount(annot)).toBe(1 + lines);
     e.P.FPDFPage_CloseAnnot(annot);
+    // The page shows the new last line, below the box as it was first drawn.
+    expect(inkIn(e, { x: 104, y: 104 + (lines - 1) * 14.4, w: 100, h: 14.4 })).toBeGreaterThan(20);
     expect(e.setAnnotContents(0, 5, 'x')).toBe(false);
     expectQpdfClean(e.save());
   });
