@@ -96,8 +96,9 @@ const standIns: Partial<AppType> = {
     App.updateContext();
     App.updatePageStatus();
     App.refreshPanels();
+    // Until the side panels exist the side bar has nothing to show.
     const side = document.getElementById('side');
-    if (side) side.hidden = !App.tab;
+    if (side) side.hidden = !App.tab || !document.getElementById('side-tabs')?.childElementCount;
   },
 
   applyToolCursor() {
@@ -143,7 +144,12 @@ const standIns: Partial<AppType> = {
     if (rp) rp.hidden = true;
   },
   refreshPanels: nothing,
-  buildSideTabs: nothing,
+  buildSideTabs() {
+    document.getElementById('rpanel-close')?.addEventListener('click', () => {
+      App.hidePanel();
+      if (App.S) App.S.rpanel = null;
+    });
+  },
   renderPagesPanel: nothing,
   renderThumbnail: nothing,
   syncThumbSelection: nothing,
