@@ -206,6 +206,40 @@ describe('the page viewer', () => {
   });
 });
 
+describe('the page overlay', () => {
+  async function withFieldsAndLink(): Promise<DocumentTab> {
+    const tab = await open(textPages(2));
+    App.mutate('all', () => tab.E.batch(() => {
+      tab.E.createField(0, 'text', { x: 50, y: 100, w: 200, h: 20 }, 'name', { required: true, value: 'Ann' });
+      tab.E.createField(0, 'text', { x: 50, y: 140, w: 200, h: 20 }, 'locked', { readOnly: true });
+      tab.E.addLink(0, { x: 50, y: 200, w: 100, h: 20 }, { page: 1 });
+    }));
+    tab.dirty = false;
+    await until(() => drawn(0));
+    return tab;
+  }
+
+  const overlay = () => App.pageEl(0)!.querySelector('.overlay')!;
+
+  it('gives editable fields live controls and restores a field on Escape without a change', async () => {
+    const tab = await withFieldsAndLink();
+    const inputs = [...overlay().querySelectorAll<HTMLInputElement>('input.field-live')];
+    expect(inputs.map((i) => [i.title, i.value, i.classList.contains('required')])).toEqual([['name (required)', 'Ann', true]]);
+    const steps = tab.E.undoStack.length;
+    inputs[0].focus();
+    inputs[0].value = 'Bob';
+    inputs[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([inputs[0].value, tab.E.undoStack.length, tab.dirty]).toEqual(['Ann', steps, false]);
+  });
+
+  it('draws link areas in read mode, none with the hand tool', async () => {
+    await withFieldsAndLink();
+    expect([...overlay().querySelectorAll('.link-area')].map((a) => a.getAttribute('title'))).toEqual(['Go to page 2']);
+    App.setTool('hand');
+    expect(overlay().querySelectorAll('.link-area').length).toBe(0);
+  });
+});
+
 describe('tabs', () => {
   it('selects the right neighbour, then the new last tab, then the welcome screen when tabs close', async () => {
     const [a, b, c] = [await open(textPages(1), 'a.pdf'), await open(textPages(1), 'b.pdf'), await open(textPages(1), 'c.pdf')];

@@ -7,8 +7,8 @@ import { PdfEngine, type BuiltinFonts, type PdfiumBinding, type PageObjectInfo }
 import type { HostBridge } from '../../host/bridge';
 import type { HostInfo, PublicSettings } from '../../host/types';
 import {
-  defaultStyle, type AnnotationInfo, type DocumentTab, type DrawingStyle, type FieldInfo, type LinkInfo,
-  type PageInfoCache, type Selection, type ViewState,
+  defaultStyle, type AnnotationInfo, type DocumentTab, type DrawingStyle, type LinkInfo, type PageInfoCache,
+  type Selection, type ViewState,
 } from './records';
 import { byId } from './ui/dom';
 import { confirmDialog } from './ui/dialogs';
@@ -241,8 +241,8 @@ Object.assign(App, {
     let entry = S.cache.get(page);
     if (!entry) {
       const objs = E.listObjects(page);
-      const annots = engineCall<AnnotationInfo[]>(E, 'listAnnots', page) ?? [];
-      const fields = engineCall<FieldInfo[]>(E, 'listFields', page) ?? [];
+      const annots = E.listAnnots(page);
+      const fields = E.listFields(page);
       entry = { objs, annots, fields, links: null, blocks: null };
       S.cache.set(page, entry);
     }
@@ -252,7 +252,7 @@ Object.assign(App, {
 
   pageLinks(page: number): LinkInfo[] {
     const entry = App.objInfo(page);
-    entry.links ??= engineCall<LinkInfo[]>(App.E!, 'links', page) ?? [];
+    entry.links ??= App.E!.links(page);
     return entry.links;
   },
 

@@ -2,7 +2,7 @@
 // field frames, link areas, find hits, comparison marks, the text selection and the selection frames with
 // their handles. Drawn anew from the view state on every call; every text in it is put in as text.
 import type { PageObjectInfo, ViewRect } from '../engine';
-import { App, engineCall } from './app';
+import { App } from './app';
 import type { FieldInfo, LinkInfo, PageInfoCache, ViewState } from './records';
 import { buildElement, type Child } from './ui/dom';
 import { clamp } from './ui/util';
@@ -24,7 +24,7 @@ function liveField(page: number, f: FieldInfo, S: ViewState): HTMLElement {
   if (f.kind === 'checkbox' || f.kind === 'radio') {
     return buildElement('div', {
       class: `${cls} field-toggle`, style, title: f.name, onpointerdown: keepPress,
-      onclick: () => inPage(() => engineCall(App.E!, 'clickField', page, f.index)),
+      onclick: () => inPage(() => App.E!.clickField(page, f.index)),
     });
   }
   if (f.kind === 'combo' || f.kind === 'list') {
@@ -33,7 +33,7 @@ function liveField(page: number, f: FieldInfo, S: ViewState): HTMLElement {
       onkeydown: keepPress,
       onchange: (ev: Event) => {
         const value = (ev.target as HTMLSelectElement).value;
-        inPage(() => engineCall(App.E!, 'setFieldValue', page, f.index, value));
+        inPage(() => App.E!.setFieldValue(page, f.index, value));
       },
     }, (f.options ?? []).map((o) => buildElement('option', { value: o, selected: o === f.value }, o)));
   }
@@ -54,7 +54,7 @@ function liveField(page: number, f: FieldInfo, S: ViewState): HTMLElement {
     },
     onblur: (ev: FocusEvent) => {
       const value = (ev.target as HTMLInputElement).value;
-      if (value !== f.value) inPage(() => engineCall(App.E!, 'setFieldValue', page, f.index, value));
+      if (value !== f.value) inPage(() => App.E!.setFieldValue(page, f.index, value));
     },
   };
   if (f.multiline) return buildElement('textarea', attrs);

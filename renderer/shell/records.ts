@@ -1,44 +1,10 @@
 // The shell's records: a tab and its view state, selections, the per-page information cache and the
-// drawing style, plus the shapes of the engine listings the shell reads (annotations, fields, links).
-import type { PdfEngine, PageObjectInfo, PageSize, TextBlock, ViewRect } from '../engine';
+// drawing style.
+import type {
+  AnnotationInfo, FieldInfo, LinkInfo, PdfEngine, PageObjectInfo, PageSize, TextBlock, ViewRect,
+} from '../engine';
 
-export interface AnnotationInfo {
-  index: number;
-  type: 'annot';
-  subtype: number;
-  name: string;
-  rect: ViewRect;
-  contents: string;
-  author: string;
-  subject: string;
-  modified: string;
-  state: string;
-  color?: [number, number, number];
-  replyTo?: number;
-}
-
-export interface FieldInfo {
-  index: number;
-  kind: string;
-  rect: ViewRect;
-  name: string;
-  value: string;
-  readOnly: boolean;
-  required: boolean;
-  multiline: boolean;
-  password: boolean;
-  exportValue?: string;
-  checked?: boolean;
-  options?: string[];
-}
-
-export interface LinkInfo {
-  rect: ViewRect;
-  kind: 'link' | 'weblink';
-  uri?: string;
-  page?: number;
-  annotIndex?: number;
-}
+export type { AnnotationInfo, FieldInfo, LinkInfo };
 
 /** What the shell keeps of one page, built on first use and dropped when the page changes. */
 export interface PageInfoCache {

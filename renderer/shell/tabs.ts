@@ -2,7 +2,7 @@
 // bar, selects and closes tabs, opens documents from bytes (with the password loop), from paths, from the open
 // dialog and from templates, and saves them (with cleaning on save that never costs the document).
 import { EngineError, type PdfEngine } from '../engine';
-import { App, runCommand } from './app';
+import { App, engineCall, runCommand } from './app';
 import { iconSvg } from './icons';
 import { newViewState, type DocumentTab } from './records';
 import { buildElement, byId } from './ui/dom';
@@ -21,13 +21,6 @@ function discardTab(tab: DocumentTab): void {
   const i = App.tabs.indexOf(tab);
   if (i >= 0) App.tabs.splice(i, 1);
   tab.E.close();
-}
-
-function isEncrypted(E: PdfEngine): boolean {
-  const flag = (E as unknown as { isEncrypted?: unknown }).isEncrypted;
-  if (typeof flag === 'boolean') return flag;
-  // Without the encryption module the engine cannot tell; a document opened with a password surely is.
-  return Boolean(E.password);
 }
 
 interface Cleaned {
@@ -204,12 +197,10 @@ Object.assign(App, {
     if (tab.file) await App.host.addRecent(tab.file).catch((err: unknown) => console.error(err));
     const n = tab.E.pageCount;
     let scanned = false;
-    const scanInfo = (tab.E as unknown as { scanInfo?: (p: number) => { scanned: boolean; searchable: boolean } }).scanInfo;
-    if (typeof scanInfo === 'function') {
-      for (let p = 0; p < Math.min(3, n) && !scanned; p++) {
-        const s = scanInfo.call(tab.E, p);
-        scanned = s.scanned && !s.searchable;
-      }
+    for (let p = 0; p < Math.min(3, n) && !scanned; p++) {
+      // The scan test comes with the hidden-text module; without it no page counts as scanned.
+      const s = engineCall<{ scanned: boolean; searchable: boolean }>(tab.E, 'scanInfo', p);
+      scanned = Boolean(s?.scanned && !s.searchable);
     }
     App.status(`Opened ${title} — ${n} page${n === 1 ? '' : 's'}`
       + (scanned ? ' · scanned document: click Edit (or Scan & OCR) to make the text editable' : ''));
@@ -287,7 +278,7 @@ Object.assign(App, {
     let bytes: Uint8Array;
     try {
       bytes = tab.E.bytes();
-      if (App.settings.autoClean && App.sanitize && !isEncrypted(tab.E)) {
+      if (App.settings.autoClean && App.sanitize && !tab.E.isEncrypted) {
         const result = await cleanForSave(tab.E, bytes);
         skipped = result.skipped;
         cleaned = !skipped;

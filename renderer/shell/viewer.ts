@@ -1,7 +1,7 @@
 // The page viewer: one element per page of the current tab, whose canvas the engine draws only while the
 // page is near the visible part of the viewer (and frees again in long documents), the zoom with its fits,
 // the three layouts, current-page tracking, scrolling to pages and places, and the status bar's page box.
-import { App, engineCall } from './app';
+import { App } from './app';
 import type { ViewState } from './records';
 import { buildElement, byId } from './ui/dom';
 import { clamp, messageOf } from './ui/util';
@@ -235,7 +235,7 @@ Object.assign(App, {
     if (input && document.activeElement !== input) input.value = String(S.cur + 1);
     const count = byId('pg-count');
     if (count) {
-      const label = engineCall<string>(E, 'pageLabel', S.cur) ?? '';
+      const label = E.pageLabel(S.cur);
       count.textContent = `/ ${E.pageCount}${label ? ` (${label})` : ''}`;
     }
     if (zoom) zoom.textContent = `${Math.round(S.zoom * 100)}%`;
