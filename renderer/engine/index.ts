@@ -19,6 +19,11 @@ import { installLinks } from './links';
 import { installBookmarks } from './bookmarks';
 import { installAttachments } from './attachments';
 import { installForms } from './forms';
+import { installTransforms } from './transforms';
+import { installShapes } from './shapes';
+import { installImages } from './images';
+import { installRedact } from './redact';
+import { installArrange } from './arrange';
 
 installPages();
 installRender();
@@ -40,6 +45,11 @@ installLinks();
 installBookmarks();
 installAttachments();
 installForms();
+installTransforms();
+installShapes();
+installImages();
+installRedact();
+installArrange();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -82,4 +92,15 @@ export {
 } from './forms';
 export { cleanFieldName, detectFields, labelBefore, type DetectedField } from './form-detect';
 export { PdfPatch, dropRef } from './pdf-patch';
+export { pageSpaceMatrix, resizeMatrix } from './transforms';
+export { arrowGeometry, ellipseCurves, solid, type PathInkOptions, type PathLineOptions, type PathStyle } from './shapes';
+export {
+  bitmapToRgba, cropPixels, isOpaque, jpegSize, paintRegion, pixelRectOf, pixelToView, rgbaToBitmap,
+  type ImageRegion, type ImageWriteOptions, type PixelRect,
+} from './images';
+export { insideArea, overlaps } from './redact';
+export {
+  alignMoves, flipMatrix, quarterTurnMatrix, replaySegments,
+  type AlignHow, type ClipboardImage, type ClipboardItem, type ClipboardPath, type ClipboardText, type ObjectClipboard, type PathSeg,
+} from './arrange';
 export type * from './types';

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { insideArea, overlaps, type PdfEngine, type ViewRect } from './index';
+import { newEngine, pageText, putText } from '../../test/engine-helpers';
+import { makePdf } from '../../test/fixtures';
+import { imagePdf, rgbPixels, savedImages, type FixtureImage } from '../../test/image-fixtures';
+
+async function reopen(bytes: Uint8Array): Promise<PdfEngine> {
+  const e = await newEngine();
+  e.open(bytes);
+  return e;
+}
+
+/** The view rectangle around characters [from, to) of page 0's text. */
+function charsRect(e: PdfEngine, from: number, to: number): ViewRect {
+  const tp = e._text(0);
+  const rec = e._page(0);
+  const box = e.M.wasmExports.malloc(32);
+  try {
+    let l = Infinity, r = -Infinity, b = Infinity, t = -Infinity;
+    for (let i = from; i < to; i++) {
+      e.P.FPDFText_GetCharBox(tp, i, box, box + 8, box + 16, box + 24);
+      const v = new Float64Array(e.M.HEAPU8.buffer.slice(box, box + 32));
+      l = Math.min(l, v[0]); r = Math.max(r, v[1]); b = Math.min(b, v[2]); t = Math.max(t, v[3]);
+    }
+    return e._viewRect(rec, l, b, r, t);
+  } finally {
+    e.M.wasmExports.free(box);
+  }
+}
+
+describe('area tests', () => {
+  it('counts objects within half a point as inside and needs shared area for an overlap', () => {
+    const area = { x: 10, y: 10, w: 50, h: 50 };
+    expect(insideArea({ x: 9.6, y: 10, w: 50.8, h: 50 }, area)).toBe(true);
+    expect(insideArea({ x: 9.4, y: 10, w: 20, h: 20 }, area)).toBe(false);
+    expect(overlaps({ x: 60, y: 10, w: 5, h: 5 }, area)).toBe(false);
+    expect(overlaps({ x: 59, y: 10, w: 5, h: 5 }, area)).toBe(true);
+  });
+});
+
+describe('redact', () => {
+  it.each([
+    ['black cover', undefined, 1],
+    ['no cover', null, 0],
+  ])('removes just the word under the area from the saved file (%s)', async (_, color, covers) => {
+    const e = await reopen(await makePdf([{ texts: [{ x: 72, y: 700, text: 'Alpha Secret Gamma', size: 14 }] }]));
+    const text = pageText(e, 0);
+    const at = text.indexOf('Secret');
+    e.redact(0, charsRect(e, at, at + 6), color);
+    expect(e.undoStack).toHaveLength(1);
+    expect(e.listObjects(0).filter((o) => o.type === 'path')).toHaveLength(covers);
+    const saved = await reopen(e.save());
+    const left = pageText(saved, 0);
+    expect(left).not.toContain('Secret');
+    expect(left).toMatch(/Alpha\s+Gamma/);
+  });
+
+  /** A 4 × 2 picture whose pixels all differ, over view x 10-110, y 240-290 (25 points a pixel). */
+  const picture = (matrix: FixtureImage['matrix'] = [100, 0, 0, 50, 10, 10]): FixtureImage => ({
+    matrix, pixels: rgbPixels(4, 2, (x, y) => [10 + x * 40, 100 + y * 40, 200]),
+  });
+
+  it('deletes a picture wholly under the area and paints the covered pixels of one reaching out of it', async () => {
+    const e = await reopen(await imagePdf([{ images: [picture(), picture([40, 0, 0, 20, 200, 200])] }]));
+    // Over the whole small picture (view x 200-240, y 80-100) and the left half of the large one.
+    e.batch(() => {
+      e.redact(0, { x: 195, y: 75, w: 50, h: 30 });
+      e.redact(0, { x: 0, y: 230, w: 60, h: 70 }, [255, 0, 0]);
+    });
+    const objs = e.listObjects(0);
+    expect(objs.map((o) => o.type)).toEqual(['image', 'path', 'path']);
+    expect(objs[0].rect).toEqual({ x: 10, y: 240, w: 100, h: 50 });
+
+    const stored = await savedImages(e.save());
+    expect(stored).toHaveLength(1);
+    const [img] = stored;
+    expect([img.width, img.height]).toEqual([4, 2]);
+    // Columns 0 and 1 of both rows are red now; no stream keeps their old colours.
+    const px = (x: number, y: number) => [...img.data.slice((y * 4 + x) * 3, (y * 4 + x) * 3 + 3)];
+    expect([px(0, 0), px(1, 0), px(0, 1), px(1, 1)]).toEqual([[255, 0, 0], [255, 0, 0], [255, 0, 0], [255, 0, 0]]);
+    expect([px(2, 0), px(3, 1)]).toEqual([[90, 100, 200], [130, 140, 200]]);
+  });
+
+  it('clears the covered pixels without a cover colour', async () => {
+    const e = await reopen(await imagePdf([{ images: [picture()] }]));
+    e.redact(0, { x: 0, y: 230, w: 60, h: 70 }, null);
+    expect(e.listObjects(0).map((o) => o.type)).toEqual(['image']);
+    const back = (await reopen(e.save())).getImageRGBA(0, 0);
+    expect([...back.data.slice(0, 8)]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect([...back.data.slice(8, 12)]).toEqual([90, 100, 200, 255]);
+  });
+
+  it('leaves other uses of the same picture, on this page and on another, as they were', async () => {
+    const e = await reopen(await imagePdf([{ images: [picture()], repeats: [[100, 0, 0, 50, 150, 10]] }, { images: [picture()] }]));
+    putText(e, 0, 'Over', 12, [1, 0, 0, 1, 20, 20]);
+    e.getImageRGBA(1, 0);
+    e.redact(0, { x: 0, y: 230, w: 60, h: 70 });
+    // The drawing order stays: both pictures, then the text (now gone), then the cover.
+    expect(e.listObjects(0).map((o) => o.type)).toEqual(['image', 'image', 'path']);
+    expect([...e.getImageRGBA(1, 0).data.slice(0, 4)]).toEqual([10, 100, 200, 255]);
+    const saved = await reopen(e.save());
+    expect([...saved.getImageRGBA(0, 0).data.slice(0, 4)]).toEqual([0, 0, 0, 255]);
+    expect([...saved.getImageRGBA(0, 1).data.slice(0, 4)]).toEqual([10, 100, 200, 255]);
+    expect([...saved.getImageRGBA(1, 0).data.slice(0, 4)]).toEqual([10, 100, 200, 255]);
+  });
+
+  it('keeps the transparency of the pixels outside the area', async () => {
+    const alpha = Uint8Array.from([255, 200, 150, 100, 50, 0, 255, 255]);
+    const e = await reopen(await imagePdf([{ images: [{ ...picture(), alpha }] }]));
+    e.redact(0, { x: 0, y: 230, w: 40, h: 70 }, [0, 0, 255]);
+    const back = (await reopen(e.save())).getImageRGBA(0, 0);
+    expect([...back.data.filter((_, i) => i % 4 === 3)]).toEqual([...alpha]);
+    expect([...back.data.slice(4, 8)]).toEqual([0, 0, 255, 200]);
+    expect([...back.data.slice(8, 12)]).toEqual([90, 100, 200, 150]);
+  });
+});
