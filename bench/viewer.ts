@@ -78,7 +78,7 @@ async function heapUsed(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const served = await servePage();
+  const served = await servePage(true);
   const browser = await launchChromium();
   try {
     const page = await openEditor(browser, served.url, 'fallback');

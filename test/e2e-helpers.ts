@@ -19,9 +19,9 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** The built page on a free port; builds it first when dist/ is missing. */
-export async function servePage(): Promise<Served> {
-  if (!existsSync(`${distDir}/index.html`)) await build({ root, logLevel: 'warn' });
+/** The built page on a free port; builds it first when dist/ is missing or `fresh` is asked for. */
+export async function servePage(fresh = false): Promise<Served> {
+  if (fresh || !existsSync(`${distDir}/index.html`)) await build({ configFile: `${root}vite.config.ts`, logLevel: 'warn' });
   const server = await startServer(distDir, 0);
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(() => ok())) };
