@@ -24,6 +24,7 @@ import { installShapes } from './shapes';
 import { installImages } from './images';
 import { installRedact } from './redact';
 import { installArrange } from './arrange';
+import { installBoxes } from './boxes';
 
 installPages();
 installRender();
@@ -50,6 +51,7 @@ installShapes();
 installImages();
 installRedact();
 installArrange();
+installBoxes();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -103,4 +105,7 @@ export {
   alignMoves, flipMatrix, quarterTurnMatrix, replaySegments,
   type AlignHow, type ClipboardImage, type ClipboardItem, type ClipboardPath, type ClipboardText, type ObjectClipboard, type PathSeg,
 } from './arrange';
+export {
+  PAGE_BOX_FUNCTIONS, mapPairs, pageFit, viewRectToBox, type PageBoxName, type PageBoxes, type PageFit, type PdfBox,
+} from './boxes';
 export type * from './types';
