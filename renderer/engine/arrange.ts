@@ -5,6 +5,7 @@ import { extendEngine, PdfEngine } from './engine';
 import { builtinKey } from './fonts';
 import { affine, type AffineMatrix } from './geometry';
 import { unionRect } from './paragraphs';
+import { BLACK } from './shapes';
 import type { FontInfo, PageObjectInfo, RgbaColor, ViewRect } from './types';
 
 export type AlignHow = 'left' | 'right' | 'hcenter' | 'top' | 'bottom' | 'vcenter';
@@ -67,7 +68,6 @@ export interface ObjectClipboard {
 const SEG_BEZIER = 1;
 const SEG_MOVE = 2;
 const TEXT_RENDER_INVISIBLE = 3;
-const BLACK: RgbaColor = [0, 0, 0, 255];
 
 declare module './engine' {
   interface PdfEngine {

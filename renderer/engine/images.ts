@@ -331,6 +331,9 @@ export function installImages(): void {
           if (!obj || P.FPDFPageObj_GetType(obj) !== FPDF_PAGEOBJ_IMAGE) return null;
           if (!P.FPDFImageObj_GetImagePixelSize(obj, this._slot(0), this._slot(1))) return null;
           if (this._u32(0) !== width || this._u32(1) !== height) return null;
+          // The copy is parsed from the page's content: make sure it is the same picture.
+          const own = this._matrix(P.FPDFPage_GetObject(this._page(page).page, index));
+          if (this._matrix(obj).some((v, k) => Math.abs(v - own[k]) > 1e-3)) return null;
           spreadClip(this, obj);
           P.FPDFPageObj_SetFillColor(obj, 0, 0, 0, 255);
           P.FPDFPageObj_SetBlendMode(obj, 'Normal');
@@ -363,33 +366,16 @@ export function installImages(): void {
     getImageRGBA(this: PdfEngine, page: number, index: number): RgbaImage {
       const { rec, obj } = this._imageAt(page, index);
       const P = this.P;
-      const bmp = P.FPDFImageObj_GetBitmap(obj);
-      if (bmp) {
-        let img: RgbaImage;
-        try {
-          const width = P.FPDFBitmap_GetWidth(bmp), height = P.FPDFBitmap_GetHeight(bmp);
-          const stride = P.FPDFBitmap_GetStride(bmp);
-          const buf = P.FPDFBitmap_GetBuffer(bmp);
-          const src = this.M.HEAPU8.subarray(buf, buf + stride * height);
-          img = { width, height, data: bitmapToRgba(src, stride, width, height, P.FPDFBitmap_GetFormat(bmp)) };
-        } finally {
-          P.FPDFBitmap_Destroy(bmp);
-        }
+      const own = P.FPDFImageObj_GetBitmap(obj);
+      if (own) {
+        const img = takeBitmap(this, own);
         const alpha = this._imageAlpha(page, index, img.width, img.height);
         if (alpha) for (let i = 0; i < alpha.length; i++) img.data[i * 4 + 3] = alpha[i];
         return img;
       }
       const drawn = P.FPDFImageObj_GetRenderedBitmap(this.doc, rec.page, obj);
       if (!drawn) fail('imageRead');
-      try {
-        const width = P.FPDFBitmap_GetWidth(drawn), height = P.FPDFBitmap_GetHeight(drawn);
-        const stride = P.FPDFBitmap_GetStride(drawn);
-        const buf = P.FPDFBitmap_GetBuffer(drawn);
-        const src = this.M.HEAPU8.subarray(buf, buf + stride * height);
-        return { width, height, data: bitmapToRgba(src, stride, width, height, P.FPDFBitmap_GetFormat(drawn)) };
-      } finally {
-        P.FPDFBitmap_Destroy(drawn);
-      }
+      return takeBitmap(this, drawn);
     },
 
     getImageJpeg(this: PdfEngine, page: number, index: number): Uint8Array | null {
@@ -528,6 +514,20 @@ export function installImages(): void {
       return img;
     },
   });
+}
+
+/** An engine bitmap's pixels as RGBA; the bitmap is destroyed. */
+function takeBitmap(e: PdfEngine, bmp: number): RgbaImage {
+  const P = e.P;
+  try {
+    const width = P.FPDFBitmap_GetWidth(bmp), height = P.FPDFBitmap_GetHeight(bmp);
+    const stride = P.FPDFBitmap_GetStride(bmp);
+    const buf = P.FPDFBitmap_GetBuffer(bmp);
+    const src = e.M.HEAPU8.subarray(buf, buf + stride * height);
+    return { width, height, data: bitmapToRgba(src, stride, width, height, P.FPDFBitmap_GetFormat(bmp)) };
+  } finally {
+    P.FPDFBitmap_Destroy(bmp);
+  }
 }
 
 /**

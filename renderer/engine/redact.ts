@@ -4,10 +4,9 @@
 import { extendEngine, PdfEngine } from './engine';
 import { affine } from './geometry';
 import { pixelToView, paintRegion } from './images';
-import { solid } from './shapes';
+import { BLACK, solid } from './shapes';
 import type { PageRecord, RgbaColor, ViewRect } from './types';
 
-const BLACK: RgbaColor = [0, 0, 0, 255];
 /** Objects this close outside the area still count as inside. */
 const INSIDE_SLACK = 0.5;
 

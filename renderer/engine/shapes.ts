@@ -29,7 +29,7 @@ export interface PathInkOptions {
 
 export type Point = readonly [number, number];
 
-const BLACK: RgbaColor = [0, 0, 0, 255];
+export const BLACK: RgbaColor = [0, 0, 0, 255];
 const FILL_EVEN_ODD = 1;
 const CAP_BUTT = 0, CAP_ROUND = 1;
 const JOIN_MITER = 0, JOIN_ROUND = 1;
