@@ -25,6 +25,7 @@ import { installImages } from './images';
 import { installRedact } from './redact';
 import { installArrange } from './arrange';
 import { installBoxes } from './boxes';
+import { installFurniture } from './furniture';
 
 installPages();
 installRender();
@@ -52,6 +53,7 @@ installImages();
 installRedact();
 installArrange();
 installBoxes();
+installFurniture();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -108,4 +110,7 @@ export {
 export {
   PAGE_BOX_FUNCTIONS, mapPairs, pageFit, viewRectToBox, type PageBoxName, type PageBoxes, type PageFit, type PdfBox,
 } from './boxes';
+export {
+  ARTIFACT_KINDS, artifactPlacement, fadePixels, placementMatrix, type ArtifactPlacement, type ArtifactTextOptions,
+} from './furniture';
 export type * from './types';
