@@ -52,8 +52,10 @@ describe('deleteObjects and reorderObject', () => {
     expect(reds(e)).toEqual([190, 50, 120]);
     e.reorderObject(0, 0, 'front');
     expect(reds(e)).toEqual([50, 120, 190]);
+    const steps = e.undoStack.length;
     e.reorderObject(0, 9, 'back');
     expect(reds(e)).toEqual([50, 120, 190]);
+    expect(e.undoStack).toHaveLength(steps);
   });
 });
 

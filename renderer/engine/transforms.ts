@@ -71,9 +71,10 @@ export function installTransforms(): void {
 
     reorderObject(this: PdfEngine, page: number, index: number, where: string): void {
       const rec = this._page(page);
-      this._begin();
       const [obj] = this._objectsAt(rec, [index]);
-      if (!obj || !this.P.FPDFPage_RemoveObject(rec.page, obj)) return;
+      if (!obj) return;
+      this._begin();
+      if (!this.P.FPDFPage_RemoveObject(rec.page, obj)) return;
       if (where !== 'back' || !this.P.FPDFPage_InsertObjectAtIndex(rec.page, obj, 0)) this.P.FPDFPage_InsertObject(rec.page, obj);
       this._dirty(page);
     },
