@@ -13,6 +13,8 @@ import { installSearch } from './search';
 import { installDocFonts } from './doc-fonts';
 import { installOutlines } from './outlines';
 import { installHeadings } from './headings';
+import { installBlockEdit } from './block-edit';
+import { installFlow } from './flow';
 import { installAnnotations } from './annotations';
 import { installAnnotCreate } from './annot-create';
 import { installLinks } from './links';
@@ -25,6 +27,9 @@ import { installImages } from './images';
 import { installRedact } from './redact';
 import { installArrange } from './arrange';
 import { installBoxes } from './boxes';
+export {
+  ARTIFACT_KINDS, artifactPlacement, fadePixels, placementMatrix, type ArtifactPlacement, type ArtifactTextOptions,
+} from './furniture';
 import { installFurniture } from './furniture';
 
 installPages();
@@ -41,6 +46,8 @@ installSearch();
 installDocFonts();
 installOutlines();
 installHeadings();
+installBlockEdit();
+installFlow();
 installAnnotations();
 installAnnotCreate();
 installLinks();
@@ -80,6 +87,9 @@ export {
 export { collectFonts, type DocumentFont } from './doc-fonts';
 export { glyphFrame, outlineCommands, type GlyphSegment, type PathCommand, type PlacedGlyph } from './outlines';
 export { suggestHeadings, type OutlineEntry } from './headings';
+export { type BlockEditOptions, type BlockEditResult, type BlockRef, type EditableBlock } from './block-edit';
+export { blockLeft, placeLine, prepareBlockText, pushDownTargets, widenMeasure, type PlacedRun } from './block-layout';
+export { type FlowResult } from './flow';
 export { ANNOT_LABELS, ANNOT_SUBTYPE, annotDisplayName, newAnnotName, type AnnotationInfo } from './annotations';
 export {
   type InkOptions, type LineOptions, type MarkupKind, type MarkupOptions, type MeasurementOptions, type NoteOptions,
@@ -110,7 +120,4 @@ export {
 export {
   PAGE_BOX_FUNCTIONS, mapPairs, pageFit, viewRectToBox, type PageBoxName, type PageBoxes, type PageFit, type PdfBox,
 } from './boxes';
-export {
-  ARTIFACT_KINDS, artifactPlacement, fadePixels, placementMatrix, type ArtifactPlacement, type ArtifactTextOptions,
-} from './furniture';
 export type * from './types';
