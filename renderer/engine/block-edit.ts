@@ -9,6 +9,7 @@ import type { FontChoice } from './fonts';
 import { affine } from './geometry';
 import { blockLeft, placeLine, prepareBlockText, pushDownTargets, widenMeasure, type PlacedRun } from './block-layout';
 import { unionRect } from './paragraphs';
+import { BLACK, solid } from './shapes';
 import type { FontKey, PageRecord, RgbaColor, TextAlign, TextBlock, ViewRect } from './types';
 
 /** A paragraph that can be found again after other objects changed. */
@@ -57,12 +58,6 @@ declare module './engine' {
     splitBlock(page: number, block: TextBlock, line: number, dy?: number): boolean;
     _writeRuns(rec: PageRecord, font: number, size: number, color: RgbaColor, runs: { text: string; x: number; y: number }[], at: number): number[];
   }
-}
-
-/** Colour components clamped to bytes, alpha 255 when missing. */
-function rgba(c: readonly number[]): RgbaColor {
-  const v = (x: number | undefined, d: number) => Math.max(0, Math.min(255, Math.round(x ?? d)));
-  return [v(c[0], 0), v(c[1], 0), v(c[2], 0), v(c[3], 255)];
 }
 
 export function installBlockEdit(): void {
@@ -157,7 +152,7 @@ export function installBlockEdit(): void {
           below = targets.map((i) => P.FPDFPage_GetObject(rec.page, i)).filter((h) => h);
         }
 
-        const color = rgba(options.color ?? block.fill ?? [0, 0, 0, 255]);
+        const color = solid(options.color ?? block.fill ?? BLACK);
         const handles = own.map((i) => P.FPDFPage_GetObject(rec.page, i));
         const w = Math.min(...own);
         for (const h of handles) this._removeObject(rec, h);
