@@ -210,6 +210,19 @@ describe('mended faults', () => {
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
   });
 
+  it('ends a failed or abandoned open on its own message, never on "Opening …"', async () => {
+    await openThroughDialog(page, 'fallback', 'bad.pdf', new TextEncoder().encode('%PDF-1.7 nothing else'));
+    await page.locator('#modal .dialog h2', { hasText: 'Cannot open file' }).waitFor();
+    expect(await status(page)).toMatch(/^Could not open bad\.pdf: /);
+    await page.keyboard.press('Enter');
+    await openThroughDialog(page, 'fallback', 'locked.pdf', await protect(await textPages(1), 'secret', 'owner'));
+    await page.locator('#modal .dialog h2', { hasText: 'Password required' }).waitFor();
+    await page.keyboard.press('Escape');
+    await waitStatus(page, /not opened/);
+    expect(await status(page)).toBe('locked.pdf was not opened');
+    expect(await page.evaluate(() => (window as any).__zrxApp.tabs.length)).toBe(0);
+  });
+
   it('limits the zoom to 0.1..6, also through Ctrl+wheel, within the engine\'s pixel cap', async () => {
     const bytes = [...(await textPages(1))];
     await page.evaluate(async (b) => void (await (window as any).__zrxApp.openBytes(new Uint8Array(b), { title: 'zoom.pdf' })), bytes);
