@@ -31,6 +31,7 @@ export {
   ARTIFACT_KINDS, artifactPlacement, fadePixels, placementMatrix, type ArtifactPlacement, type ArtifactTextOptions,
 } from './furniture';
 import { installFurniture } from './furniture';
+import { installHiddenText } from './hidden-text';
 
 installPages();
 installRender();
@@ -61,6 +62,7 @@ installRedact();
 installArrange();
 installBoxes();
 installFurniture();
+installHiddenText();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -120,4 +122,8 @@ export {
 export {
   PAGE_BOX_FUNCTIONS, mapPairs, pageFit, viewRectToBox, type PageBoxName, type PageBoxes, type PageFit, type PdfBox,
 } from './boxes';
+export {
+  coverOf, hiddenTexts, outsidePage, overlapFraction, scanSummary,
+  type CoveredText, type HiddenKind, type HiddenTextReport, type ScanInfo,
+} from './hidden-text';
 export type * from './types';
