@@ -30,6 +30,10 @@ import { installBoxes } from './boxes';
 export {
   ARTIFACT_KINDS, artifactPlacement, fadePixels, placementMatrix, type ArtifactPlacement, type ArtifactTextOptions,
 } from './furniture';
+export {
+  coverOf, hiddenTexts, outsidePage, overlapFraction, scanSummary,
+  type CoveredText, type HiddenKind, type HiddenTextReport, type ScanInfo,
+} from './hidden-text';
 import { installFurniture } from './furniture';
 import { installHiddenText } from './hidden-text';
 
@@ -122,8 +126,4 @@ export {
 export {
   PAGE_BOX_FUNCTIONS, mapPairs, pageFit, viewRectToBox, type PageBoxName, type PageBoxes, type PageFit, type PdfBox,
 } from './boxes';
-export {
-  coverOf, hiddenTexts, outsidePage, overlapFraction, scanSummary,
-  type CoveredText, type HiddenKind, type HiddenTextReport, type ScanInfo,
-} from './hidden-text';
 export type * from './types';
