@@ -212,10 +212,19 @@ export class PdfEngine {
     return copy;
   }
 
-  /** The document now equals these bytes (written to a file). Ignored for bytes of an older state. */
-  markClean(bytes: Uint8Array): void {
-    if (this._issued.get(bytes) !== this._rev) return;
+  /**
+   * The document now equals these bytes (written to a file). Ignored for bytes of an older state, so an
+   * edit made while a save was writing is kept; answers whether the bytes were taken as the current state.
+   */
+  markClean(bytes: Uint8Array): boolean {
+    if (!this.isCurrent(bytes)) return false;
     this._clean = bytes;
+    return true;
+  }
+
+  /** Whether these bytes, handed out by this engine, still describe the document. */
+  isCurrent(bytes: Uint8Array): boolean {
+    return this._issued.get(bytes) === this._rev;
   }
 
   // ---- undo ----

@@ -265,6 +265,44 @@ describe('tabs', () => {
     expect([App.tabs.includes(tab), tab.dirty]).toEqual([true, true]);
   });
 
+  it.each([false, true])('keeps an edit made while a save is writing (cleaning on save: %s)', async (clean) => {
+    const tab = await open(textPages(1), 'r.pdf', '/Phone/1/r.pdf');
+    const addPage = () => App.mutate('all', () => tab.E.insertBlankPage(tab.E.pageCount));
+    addPage();
+    let release!: () => void;
+    const written: Uint8Array[] = [];
+    App.host = {
+      ...window.host,
+      writeFile: async (_p: string, data: Uint8Array | string) => {
+        written.push(data as Uint8Array);
+        await new Promise<void>((r) => { release = r; });
+        return true;
+      },
+    } as typeof window.host;
+    const sanitize = App.sanitize;
+    const autoClean = App.settings.autoClean;
+    if (clean) {
+      App.sanitize = async (b) => ({ bytes: b.slice(), removed: 0 });
+      App.settings.autoClean = true;
+    }
+    try {
+      const saving = App.save();
+      await until(() => written.length === 1);
+      addPage(); // the user edits while the file is being written
+      release();
+      expect(await saving).toBe(true);
+    } finally {
+      App.sanitize = sanitize;
+      App.settings.autoClean = autoClean;
+    }
+    expect(tab.dirty).toBe(true);
+    expect(tab.E.pageCount).toBe(3); // the edit is still in the document…
+    const check = App.newEngine();
+    check.open(tab.E.bytes());
+    expect(check.pageCount).toBe(3); // …and in the next save
+    check.close();
+  });
+
   it('moves a dragged tab before the one it is dropped on', async () => {
     const [a, b, c] = [await open(textPages(1), 'a.pdf'), await open(textPages(1), 'b.pdf'), await open(textPages(1), 'c.pdf')];
     const data = new DataTransfer();

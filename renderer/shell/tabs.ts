@@ -276,8 +276,11 @@ Object.assign(App, {
     let cleaned = false;
     let skipped: string | null = null;
     let bytes: Uint8Array;
+    let upToDate: boolean;
+    let reopened = false;
     try {
-      bytes = tab.E.bytes();
+      const taken = tab.E.bytes();
+      bytes = taken;
       if (App.settings.autoClean && App.sanitize && !tab.E.isEncrypted) {
         const result = await cleanForSave(tab.E, bytes);
         skipped = result.skipped;
@@ -285,18 +288,22 @@ Object.assign(App, {
         bytes = result.bytes;
       }
       await App.host.writeFile(path, bytes);
-      // The document takes the cleaned bytes only once they are written, so a failed write changes nothing.
-      if (cleaned) {
+      // The document takes the cleaned bytes only once they are written, so a failed write changes nothing,
+      // and only when nothing changed while the save was under way, so no edit made meanwhile is lost.
+      if (cleaned && tab.E.isCurrent(taken)) {
         tab.E.open(bytes);
         tab.S.cache.clear();
+        upToDate = reopened = true;
+      } else {
+        upToDate = tab.E.markClean(taken);
       }
     } catch (err) {
       return saveFailed(err);
     }
-    tab.E.markClean(bytes);
     tab.file = path;
     tab.title = baseName(path);
-    tab.dirty = false;
+    // An edit made while the bytes were being written is not in the file: the tab stays unsaved.
+    tab.dirty = !upToDate;
     tab.cloud = null;
     App.syncTitle();
     await App.host.addRecent(path).catch((err: unknown) => console.error(err));
@@ -304,7 +311,7 @@ Object.assign(App, {
     if (cleaned) App.status(`${size} — metadata and editing history removed`, 'ok');
     else if (skipped) App.status(`${size} without cleaning: the cleaned file could not be used (${skipped})`);
     else App.status(size, 'ok');
-    if (cleaned && App.tab === tab) App.rebuildAll();
+    if (reopened && App.tab === tab) App.rebuildAll();
     App.updateQuickBar();
     return true;
   },
