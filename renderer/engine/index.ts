@@ -27,15 +27,10 @@ import { installImages } from './images';
 import { installRedact } from './redact';
 import { installArrange } from './arrange';
 import { installBoxes } from './boxes';
-export {
-  ARTIFACT_KINDS, artifactPlacement, fadePixels, placementMatrix, type ArtifactPlacement, type ArtifactTextOptions,
-} from './furniture';
-export {
-  coverOf, hiddenTexts, outsidePage, overlapFraction, scanSummary,
-  type CoveredText, type HiddenKind, type HiddenTextReport, type ScanInfo,
-} from './hidden-text';
 import { installFurniture } from './furniture';
 import { installHiddenText } from './hidden-text';
+import { installOcrFit } from './ocr-fit';
+import { installOcrApply } from './ocr-apply';
 
 installPages();
 installRender();
@@ -67,6 +62,8 @@ installArrange();
 installBoxes();
 installFurniture();
 installHiddenText();
+installOcrFit();
+installOcrApply();
 
 export { PdfEngine, UNDO_MAX_BYTES, UNDO_MAX_STEPS } from './engine';
 export { EngineError, ERRORS, type EngineErrorCode } from './errors';
@@ -126,4 +123,22 @@ export {
 export {
   PAGE_BOX_FUNCTIONS, mapPairs, pageFit, viewRectToBox, type PageBoxName, type PageBoxes, type PageFit, type PdfBox,
 } from './boxes';
+export {
+  ARTIFACT_KINDS, artifactPlacement, fadePixels, placementMatrix, type ArtifactPlacement, type ArtifactTextOptions,
+} from './furniture';
+export {
+  coverOf, hiddenTexts, outsidePage, overlapFraction, scanSummary,
+  type CoveredText, type HiddenKind, type HiddenTextReport, type ScanInfo,
+} from './hidden-text';
+export {
+  GLYPH_GRID_ROWS, SAMPLE_CACHE_LIMIT, SAMPLE_SIZE, SampleCache, backgroundOf, collapse, cropScan, fitSegment, gridColumns,
+  harmoniseSizes, inkBox, ocrSegments, pixelBox, prepareSegment, resampleBinary, shapeScore, weightedMedian,
+  type FittedOcrLine, type FittedOcrWord, type OcrAnalysis, type OcrBox, type OcrLine, type OcrPicture, type OcrSegment, type OcrWord,
+  type PreparedSegment, type SampleImage, type ScanImage,
+} from './ocr-analysis';
+export { OCR_FAMILIES, OcrScratch, type AnalyzeOptions, type ClassifyResult } from './ocr-fit';
+export { ocrReliability, similarInk, type JudgedLine, type ReliabilityVerdict, type UnreliableReason } from './ocr-reliability';
+export {
+  overExisting, overlapOver, paintRegions, pictureUnder, type ApplyOcrOptions, type ImageUpdate, type OcrApplyResult,
+} from './ocr-apply';
 export type * from './types';
