@@ -1,10 +1,10 @@
 // The shell's records: a tab and its view state, selections, the per-page information cache and the
 // drawing style.
 import type {
-  AnnotationInfo, FieldInfo, LinkInfo, PdfEngine, PageObjectInfo, PageSize, TextBlock, ViewRect,
+  AnnotationInfo, FieldInfo, FindHit, LinkInfo, PdfEngine, PageObjectInfo, PageSize, TextBlock, ViewRect,
 } from '../engine';
 
-export type { AnnotationInfo, FieldInfo, LinkInfo };
+export type { AnnotationInfo, FieldInfo, FindHit, LinkInfo };
 
 /** What the shell keeps of one page, built on first use and dropped when the page changes. */
 export interface PageInfoCache {
@@ -31,11 +31,6 @@ export interface TextSelection {
   b: number;
   rects: ViewRect[];
   text: string;
-}
-
-export interface FindHit {
-  page: number;
-  rects: ViewRect[];
 }
 
 export interface FindState {
