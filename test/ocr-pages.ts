@@ -46,7 +46,7 @@ export async function scanOf(spec: ScanSpec): Promise<ScanResult> {
   const width = spec.width ?? 595, height = spec.height ?? 842, scale = spec.scale ?? 3;
   e.create(width, height);
   for (const b of spec.bands ?? []) e.addRect(0, b.rect, { fill: b.color });
-  const words = spec.lines.map((l) => setLine(e, l));
+  const words = e.batch(() => spec.lines.map((l) => setLine(e, l)));
   const img = e.renderPage(0, scale);
   const objects = e.listObjects(0).filter((o) => o.type === 'text');
   const px = (r: ViewRect) => ({

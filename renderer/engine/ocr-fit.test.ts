@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OcrScratch } from './index';
+import { OcrScratch, SAMPLE_CACHE_LIMIT } from './index';
 import { newEngine } from '../../test/engine-helpers';
 import { scanOf } from '../../test/ocr-pages';
 
@@ -21,6 +21,17 @@ describe('renderSample', () => {
     e.renderSample('serif-b', 'Hx');
     e.close();
     expect(e._scratch).toBeNull();
+  });
+  it('keeps the samples used lately when the cache is full', async () => {
+    const e = await newEngine();
+    const first = e.renderSample('sans-r', 'w0');
+    const made = Array.from({ length: SAMPLE_CACHE_LIMIT }, (_, i) => {
+      if (i % 50 === 0) e.renderSample('sans-r', 'w0');
+      return e.renderSample('sans-r', `x${i}`);
+    });
+    expect(e.renderSample('sans-r', 'w0')).toBe(first);
+    expect(e.renderSample('sans-r', `x${SAMPLE_CACHE_LIMIT - 1}`)).toBe(made[SAMPLE_CACHE_LIMIT - 1]);
+    expect(e.renderSample('sans-r', 'x0')).not.toBe(made[0]);
   });
 });
 
