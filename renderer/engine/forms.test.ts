@@ -4,7 +4,7 @@ import { newEngine } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
 import { annotDicts, formFieldRefs, loadPdf, lookupDict, num, text } from '../../test/pdf-inspect';
 import { expectQpdfClean, qpdfDecrypt } from '../../test/qpdf';
-import { EngineError, checkboxWanted, defaultFieldTextSize, detectFields, type PdfEngine, type TextLine } from './index';
+import { EngineError, PAGE_CACHE_LIMIT, checkboxWanted, defaultFieldTextSize, detectFields, type PdfEngine, type TextLine } from './index';
 
 /** A form made elsewhere: a check box shown twice, a three-way radio group, a text field and a combo box. */
 async function outsideForm(): Promise<Uint8Array> {
@@ -139,6 +139,17 @@ describe('creating fields', () => {
     e.clickField(0, 2);
     e.clickField(0, 1);
     expect(e.listFields(0).filter((f) => f.kind === 'radio').map((f) => f.checked)).toEqual([true, false]);
+  });
+
+  it('creates fields on the first page of a document longer than the page cache', async () => {
+    const pages = PAGE_CACHE_LIMIT + 6;
+    const e = await open(await makePdf(Array.from({ length: pages }, () => ({}))));
+    // Every page's fields are listed before a widget is made: that closes the first pages in the cache.
+    e.createField(0, 'text', { x: 50, y: 50, w: 100, h: 20 }, 'first');
+    e.createField(0, 'text', { x: 50, y: 100, w: 100, h: 20 }, 'first');
+    e.createField(1, 'checkbox', { x: 50, y: 50, w: 14, h: 14 }, 'second');
+    const again = await open(e.save());
+    expect(again.exportFormData().map((f) => [f.page, f.name])).toEqual([[0, 'first'], [0, 'first'], [1, 'second']]);
   });
 
   it('keeps a combo box a combo box when other flags are set, across a save', async () => {

@@ -294,11 +294,13 @@ export function installForms(): void {
       this._begin();
       const code = FIELD_KIND_CODES[kind];
       if (!code) fail('fieldType');
-      const rec = this._page(page);
+      this._page(page);
       // PDFium accepts a name used by a field of another type and so would make one field of two kinds.
       const same = this._fieldGroups().find((g) => g.name === name);
       if (same && same.kind !== kind) fail('fieldCreate');
       if (options.action && options.action.uri === undefined) this._page(options.action.page);
+      // Listing every page's fields may have closed this page in the cache: take its record now.
+      const rec = this._page(page);
       const P = this.P;
       // A second widget of a field is made under a passing name and then joins that field.
       const annot = this.form ? this._withWide(fieldNameForPdfium(same ? `${name}#zrx-join-${Date.now()}` : name),
