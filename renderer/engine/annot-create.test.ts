@@ -138,6 +138,14 @@ describe('stamps and measurements', () => {
     expectQpdfClean(e.save());
   });
 
+  it('leaves no empty stamp behind when its picture cannot be made', async () => {
+    const e = await blank();
+    const broken: RgbaImage = { width: 4, height: 4, data: new Uint8Array(3) };
+    expect(() => e.addStamp(0, { x: 20, y: 20, w: 40, h: 40 }, { image: broken })).toThrow('Image could not be created');
+    expect(e.listAnnots(0)).toHaveLength(0);
+    expect(annotDicts(await loadPdf(e.save()), 0)).toHaveLength(0);
+  });
+
   it('labels a measurement in one undo step', async () => {
     const e = await blank();
     expect(e.addMeasurement(0, [[100, 200], [300, 200]], { label: '70.6 mm', author: 'Fa' })).toBe(true);

@@ -140,8 +140,17 @@ export function installAnnotCreate(): void {
 
     _objectAnnot(this: PdfEngine, page: number, rect: ViewRect, build: (rec: PageRecord) => number[], text: ObjectAnnotText): void {
       const { annot, rec } = this._newAnnot(page, ANNOT_SUBTYPE.STAMP, rect, text);
+      let objects: number[];
       try {
-        for (const obj of build(rec)) {
+        objects = build(rec);
+      } catch (err) {
+        // A stamp without its appearance would stay on the page as an empty box.
+        this.P.FPDFPage_RemoveAnnot(rec.page, this.P.FPDFPage_GetAnnotIndex(rec.page, annot));
+        this.P.FPDFPage_CloseAnnot(annot);
+        throw err;
+      }
+      try {
+        for (const obj of objects) {
           if (!this.P.FPDFAnnot_AppendObject(annot, obj)) this.P.FPDFPageObj_Destroy(obj);
         }
       } finally {
