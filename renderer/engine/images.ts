@@ -522,9 +522,11 @@ function takeBitmap(e: PdfEngine, bmp: number): RgbaImage {
   try {
     const width = P.FPDFBitmap_GetWidth(bmp), height = P.FPDFBitmap_GetHeight(bmp);
     const stride = P.FPDFBitmap_GetStride(bmp);
+    const format = P.FPDFBitmap_GetFormat(bmp);
     const buf = P.FPDFBitmap_GetBuffer(bmp);
+    // The view is taken after the last engine call: memory growth would replace it.
     const src = e.M.HEAPU8.subarray(buf, buf + stride * height);
-    return { width, height, data: bitmapToRgba(src, stride, width, height, P.FPDFBitmap_GetFormat(bmp)) };
+    return { width, height, data: bitmapToRgba(src, stride, width, height, format) };
   } finally {
     P.FPDFBitmap_Destroy(bmp);
   }
