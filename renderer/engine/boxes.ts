@@ -190,6 +190,12 @@ export function installBoxes(): void {
   });
 }
 
+/** Writes 32-bit floats into a block the caller owns. */
+function writeFloats(e: PdfEngine, ptr: number, values: readonly number[]): void {
+  const view = new DataView(e.M.HEAPU8.buffer);
+  values.forEach((v, i) => view.setFloat32(ptr + i * 4, v, true));
+}
+
 function moveInk(e: PdfEngine, annot: number, mat: AffineMatrix): void {
   const P = e.P;
   const strokes: number[][] = [];
@@ -226,8 +232,7 @@ function moveQuads(e: PdfEngine, annot: number, mat: AffineMatrix, subtype: numb
     for (let q = 0; q < count; q++) {
       if (!P.FPDFAnnot_GetAttachmentPoints(annot, q, buf)) continue;
       const moved = mapPairs(mat, e._readFloats(buf, 8));
-      const view = new DataView(e.M.HEAPU8.buffer);
-      moved.forEach((v, i) => view.setFloat32(buf + i * 4, v, true));
+      writeFloats(e, buf, moved);
       P.FPDFAnnot_SetAttachmentPoints(annot, q, buf);
     }
   } finally {
@@ -247,9 +252,7 @@ function moveLine(e: PdfEngine, annot: number, mat: AffineMatrix): void {
   const buf = e.M.wasmExports.malloc(16);
   try {
     if (!P.FPDFAnnot_GetLine(annot, buf, buf + 8)) return;
-    const moved = mapPairs(mat, e._readFloats(buf, 4));
-    const view = new DataView(e.M.HEAPU8.buffer);
-    moved.forEach((v, i) => view.setFloat32(buf + i * 4, v, true));
+    writeFloats(e, buf, mapPairs(mat, e._readFloats(buf, 4)));
     P.EPDFAnnot_SetLine(annot, buf, buf + 8);
   } finally {
     e._free(buf);
@@ -263,9 +266,7 @@ function moveVertices(e: PdfEngine, annot: number, mat: AffineMatrix): void {
   const buf = e.M.wasmExports.malloc(points * 8);
   try {
     P.FPDFAnnot_GetVertices(annot, buf, points);
-    const moved = mapPairs(mat, e._readFloats(buf, points * 2));
-    const view = new DataView(e.M.HEAPU8.buffer);
-    moved.forEach((v, i) => view.setFloat32(buf + i * 4, v, true));
+    writeFloats(e, buf, mapPairs(mat, e._readFloats(buf, points * 2)));
     P.EPDFAnnot_SetVertices(annot, buf, points);
   } finally {
     e._free(buf);

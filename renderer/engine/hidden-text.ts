@@ -37,12 +37,12 @@ const SCAN_MAX_TEXT = 20;
 /** Side of the small upright rendering that tells whether a picture has transparent parts. */
 const ALPHA_PROBE = 64;
 
-/** Intersection area of the two rectangles / the text rectangle's area (at least 0.01). */
-export function overlapFraction(text: ViewRect, other: ViewRect): number {
-  const w = Math.min(text.x + text.w, other.x + other.w) - Math.max(text.x, other.x);
-  const h = Math.min(text.y + text.h, other.y + other.h) - Math.max(text.y, other.y);
+/** Intersection area of the two rectangles / the first one's area (at least `floor`); 0 when apart. */
+export function overlapFraction(a: ViewRect, b: ViewRect, floor = 0.01): number {
+  const w = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
   if (w <= 0 || h <= 0) return 0;
-  return (w * h) / Math.max(0.01, text.w * text.h);
+  return (w * h) / Math.max(floor, a.w * a.h);
 }
 
 /** The rectangle lies wholly outside a page of width × height. */

@@ -139,6 +139,6 @@ export {
 export { OCR_FAMILIES, OcrScratch, type AnalyzeOptions, type ClassifyResult } from './ocr-fit';
 export { ocrReliability, similarInk, type JudgedLine, type ReliabilityVerdict, type UnreliableReason } from './ocr-reliability';
 export {
-  overExisting, overlapOver, paintRegions, pictureUnder, type ApplyOcrOptions, type ImageUpdate, type OcrApplyResult,
+  overExisting, paintRegions, pictureUnder, type ApplyOcrOptions, type ImageUpdate, type OcrApplyResult,
 } from './ocr-apply';
 export type * from './types';

@@ -3,6 +3,7 @@
 // Lines judged unreliable always become invisible text, so the page stays searchable.
 import { extendEngine, PdfEngine } from './engine';
 import { affine } from './geometry';
+import { overlapFraction } from './hidden-text';
 import type { FittedOcrLine } from './ocr-analysis';
 import { ocrReliability, type JudgedLine, type ReliabilityVerdict } from './ocr-reliability';
 import type { ImageRegion } from './images';
@@ -37,16 +38,9 @@ const BLACK: RgbaColor = [0, 0, 0, 255];
 const EXISTING_OVERLAP = 0.5;
 const WORD_SCALE_MIN = 0.3, WORD_SCALE_MAX = 3;
 
-/** Intersection area / the area of a (at least 1). */
-export function overlapOver(a: ViewRect, b: ViewRect): number {
-  const w = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
-  const h = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
-  return w > 0 && h > 0 ? (w * h) / Math.max(1, a.w * a.h) : 0;
-}
-
 /** Whether a line lies over text the page already has, either way by more than half. */
 export function overExisting(line: ViewRect, texts: readonly ViewRect[]): boolean {
-  return texts.some((t) => overlapOver(line, t) > EXISTING_OVERLAP || overlapOver(t, line) > EXISTING_OVERLAP);
+  return texts.some((t) => overlapFraction(line, t, 1) > EXISTING_OVERLAP || overlapFraction(t, line, 1) > EXISTING_OVERLAP);
 }
 
 const grow = (r: ViewRect, d: number): ViewRect => ({ x: r.x - d, y: r.y - d, w: r.w + 2 * d, h: r.h + 2 * d });
