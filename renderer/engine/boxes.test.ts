@@ -154,4 +154,28 @@ describe('resizePages', () => {
     expect([blue(250, 125), blue(300, 150), blue(350, 175)].every((b) => b < 100)).toBe(true);
     expect(blue(300, 100)).toBe(255);
   });
+
+  it('moves line ends and polygon vertices with the content', async () => {
+    const e = await newEngine();
+    e.create(595, 842);
+    const P = e.P;
+    const page = e._page(0).page;
+    const put = (subtype: number, rect: number[], points: number[]) => {
+      const annot = P.EPDFPage_CreateAnnot(page, subtype);
+      const [r, pts] = [e._floats(rect), e._floats(points)];
+      P.FPDFAnnot_SetRect(annot, r);
+      if (subtype === 4) P.EPDFAnnot_SetLine(annot, pts, pts + 8);
+      else P.EPDFAnnot_SetVertices(annot, pts, points.length / 2);
+      [r, pts].forEach((b) => e._free(b));
+      P.FPDFPage_CloseAnnot(annot);
+    };
+    put(4, [100, 200, 300, 100], [100, 100, 300, 200]);
+    put(7, [10, 60, 60, 10], [10, 10, 60, 10, 35, 60]);
+    e.resizePages([0], 612, 792);
+    const k = 792 / 842, fx = (612 - 595 * k) / 2;
+    const moved = (xy: number[]) => xy.map((v, i) => (i % 2 ? v * k : v * k + fx));
+    const [line, polygon] = annotDicts(await loadPdf(e.save()), 0);
+    numbers(line, 'L')!.forEach((v, i) => expect(near(v, moved([100, 100, 300, 200])[i], 0.01)).toBe(true));
+    numbers(polygon, 'Vertices')!.forEach((v, i) => expect(near(v, moved([10, 10, 60, 10, 35, 60])[i], 0.01)).toBe(true));
+  });
 });
