@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { PdfEngine } from '../renderer/engine';
-import { builtinFonts, getBinding } from '../test/engine-helpers';
+import { builtinFonts, getBinding, heapTop } from '../test/engine-helpers';
 import { textPages } from '../test/fixtures';
 
 function median(xs: number[]): number {
@@ -20,13 +20,6 @@ function time(fn: () => void, runs: number): number {
     t.push(performance.now() - t0);
   }
   return median(t);
-}
-
-/** First address past the memory in use: a block larger than any free gap comes from the top. */
-function heapTop(e: PdfEngine): number {
-  const p = e.M.wasmExports.malloc(256 * 1024 * 1024);
-  e.M.wasmExports.free(p);
-  return p;
 }
 
 const mib = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;

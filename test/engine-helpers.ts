@@ -36,6 +36,13 @@ export async function newEngine(): Promise<PdfEngine> {
   return new PdfEngine(await getBinding(), builtinFonts());
 }
 
+/** First address past the engine memory in use: a block larger than any free gap comes from the top. */
+export function heapTop(e: PdfEngine): number {
+  const p = e.M.wasmExports.malloc(256 * 1024 * 1024);
+  e.M.wasmExports.free(p);
+  return p;
+}
+
 /** Bytes of the font files under public/fonts. */
 export function fontFile(name: string): Uint8Array {
   return new Uint8Array(readFileSync(`${fontsDir}${name}`));

@@ -354,19 +354,16 @@ export function installAnnotCreate(): void {
 /** The border and label of a stamp without a picture. */
 function stampLabelObjects(e: PdfEngine, rec: PageRecord, rect: ViewRect, label: string, color: RgbColor): number[] {
   const s = stampLabelSize(rect, label);
-  return [
-    e._rectPath(rec, { x: rect.x + 1, y: rect.y + 1, w: rect.w - 2, h: rect.h - 2 }, null, color, 2.5),
-    ...e._textObjs(rec, [label], { x: rect.x, y: rect.y + (rect.h - 1.1 * s) / 2, size: s, color, fontKey: 'sans-b', align: 'center', width: rect.w }),
-  ];
+  // The label first: a font that cannot be loaded fails before the border exists, which nothing would free.
+  const text = e._textObjs(rec, [label], { x: rect.x, y: rect.y + (rect.h - 1.1 * s) / 2, size: s, color, fontKey: 'sans-b', align: 'center', width: rect.w });
+  return [e._rectPath(rec, { x: rect.x + 1, y: rect.y + 1, w: rect.w - 2, h: rect.h - 2 }, null, color, 2.5), ...text];
 }
 
 /** The white label box of a measurement and its centred text. */
 function measurementObjects(e: PdfEngine, rec: PageRecord, box: ViewRect, label: string, color: RgbColor): number[] {
   const centreY = box.y + 7;
-  return [
-    e._rectPath(rec, box, MEASURE_FILL, color, 0.75),
-    ...e._textObjs(rec, [label], { x: box.x, y: centreY - 8, size: MEASURE_LABEL_SIZE, color, align: 'center', width: box.w }),
-  ];
+  const text = e._textObjs(rec, [label], { x: box.x, y: centreY - 8, size: MEASURE_LABEL_SIZE, color, align: 'center', width: box.w });
+  return [e._rectPath(rec, box, MEASURE_FILL, color, 0.75), ...text];
 }
 
 /** Colours, text size and font of an object-built stamp's present appearance. */
