@@ -265,3 +265,13 @@ describe('matrix helpers', () => {
     expect(upperMedian(list)).toBe(want);
   });
 });
+
+describe('dropped engines', () => {
+  it('give their out-parameter area back once collected', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const out = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'test/dropped-engines.ts'], { encoding: 'utf8' });
+    const { growth } = JSON.parse(out.trim().split('\n').at(-1)!);
+    // 4,000 engines hold 512 KB of out-areas; collected ones are reused.
+    expect(growth).toBeLessThan(64 * 1024);
+  }, 60_000);
+});

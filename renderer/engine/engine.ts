@@ -17,6 +17,10 @@ export interface ImportedSource {
   ptr: number;
 }
 
+// Engines made for one job (file conversion, batch runs, checks) are dropped without a last call; their
+// out-parameter area goes back to the shared module once they are collected.
+const outAreas = new FinalizationRegistry<{ M: PdfiumModule; ptr: number }>(({ M, ptr }) => M.wasmExports.free(ptr));
+
 export class PdfEngine {
   static _counter = 0;
 
@@ -66,6 +70,7 @@ export class PdfEngine {
     }
     this.shared = binding.__zrxFonts!;
     this._s = this.M.wasmExports.malloc(128);
+    outAreas.register(this, { M: this.M, ptr: this._s });
     if (builtin) {
       for (const fam of FAMILIES) {
         for (const st of STYLES) {
