@@ -29,6 +29,30 @@ describe('virtual paths', () => {
     expect(await h.bridge.openDialog({ kind: 'any' })).toEqual(['/Phone/1/a - b - c.pdf']);
   });
 
+  it.each([
+    ['..', '/Phone/1/document.pdf'],
+    [' . ', '/Phone/1/document.pdf'],
+    ['a\u0000b.pdf', '/Phone/1/ab.pdf'],
+    ['..\\..\\x.pdf', '/Phone/1/.. - .. - x.pdf'],
+  ])('a display name %j that would name a folder or end early becomes %s', async (name, path) => {
+    const h = await readyFakeHost();
+    h.fake.respond('files.pick', { files: [h.fake.addDocument(name, 'x')] });
+    expect(await h.bridge.openDialog({ kind: 'any' })).toEqual([path]);
+  });
+
+  it.each([
+    ['/Folder/1/..', 'refused'],
+    ['/Folder/1/.', 'refused'],
+    ['/Folder/1/..\\..\\x.pdf', '.. - .. - x.pdf'],
+    ['/Folder/1/out.pdf\u0000.txt', 'out.pdf.txt'],
+  ])('a folder file %j is created as %j, never under a folder name', async (path, name) => {
+    const h = await readyFakeHost();
+    await h.bridge.folderDialog({});
+    if (name === 'refused') await expect(h.bridge.writeFile(path, 'x')).rejects.toThrow('Choose where to save the file first');
+    else await h.bridge.writeFile(path, 'x');
+    expect(h.fake.callsOf('files.createIn').map((c) => (c as { name: string }).name)).toEqual(name === 'refused' ? [] : [name]);
+  });
+
   it('writes into the picked folder, creating each file once', async () => {
     const h = await readyFakeHost();
     expect(await h.bridge.folderDialog({ title: 'Out' })).toBe('/Folder/1');

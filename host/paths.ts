@@ -80,9 +80,19 @@ export function saveName(kind: unknown, defaultPath: unknown): string {
   return name.replace(/\.[A-Za-z0-9]{1,5}$/, '') + '.' + ext;
 }
 
+/**
+ * A name as one file name: control characters (NUL above all, which native code may take for the name's end)
+ * are dropped, and "." and ".." count as no name, since as a part of a path they name a folder.
+ */
+function fileNamePart(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
+  const text = name.replace(/[\u0000-\u001f\u007f]/g, '');
+  return /^\.{1,2}$/.test(text.trim()) ? '' : text;
+}
+
 /** Makes a display name safe as the last part of a virtual path. */
 function pathName(name: string | undefined): string {
-  const clean = (name ?? '').replace(/[/\\]+/g, ' - ').trim();
+  const clean = fileNamePart((name ?? '').replace(/[/\\]+/g, ' - ')).trim();
   return clean || 'document.pdf';
 }
 
@@ -160,7 +170,8 @@ export class PathMap {
   folderFor(path: string): { tree: string; name: string } | undefined {
     for (const [folder, tree] of this.folders) {
       if (!path.startsWith(folder + '/')) continue;
-      const name = path.slice(folder.length + 1).replace(/\//g, ' - ');
+      // A backslash separates folders too on some platforms, so it is no more allowed in the name than "/".
+      const name = fileNamePart(path.slice(folder.length + 1).replace(/[/\\]/g, ' - '));
       if (name) return { tree, name };
     }
     return undefined;
