@@ -83,6 +83,19 @@ describe('nativeFetch requests', () => {
     await nativeFetch(plugin, 'https://x.test/', { headers: { C: '3', D: undefined } as unknown as HeadersInit });
     expect(sent.map((s) => s.headers)).toEqual([{ A: '1' }, { b: '2' }, { C: '3' }]);
   });
+
+  it.each([
+    [{ 'x-api-key': 'sk-secret\r\nX-Injected: 1' }, 'Invalid value for the header x-api-key'],
+    [[['Authorization', 'Bearer sk-secret\n']], 'Invalid value for the header Authorization'],
+    [{ 'x-api-key': 'sk-secret\u0000' }, 'Invalid value for the header x-api-key'],
+    [{ 'x-api-key': 'sk-secret\u2028' }, 'Invalid value for the header x-api-key'],
+    [{ 'X-A\r\nX-B': '1' }, 'Invalid header name'],
+  ])('refuses headers %j as the web view would, without naming the value', async (headers, message) => {
+    const { plugin, sent } = stubPlugin();
+    const failure = nativeFetch(plugin, 'https://x.test/', { headers: headers as HeadersInit });
+    await expect(failure).rejects.toThrow(new TypeError(message));
+    expect(sent).toEqual([]);
+  });
 });
 
 describe('nativeFetch responses', () => {

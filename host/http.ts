@@ -31,6 +31,24 @@ function headerMap(source: HeadersInit | undefined): Record<string, string> {
   return out;
 }
 
+/** A header name as HTTP allows it: one token. */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** What the web view's own fetch refuses in a header value: NUL, line breaks and characters beyond one byte. */
+// eslint-disable-next-line no-control-regex -- these control characters are what is refused
+const BAD_HEADER_VALUE = /[\u0000\r\n]|[^\u0000-\u00ff]/;
+
+/**
+ * Refuses headers that the web view's fetch would refuse, so that a line break in a user's value (a pasted key)
+ * cannot add headers of its own on the native side. The message names the header, never its value, which may
+ * be a secret.
+ */
+function checkHeaders(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HEADER_NAME.test(name)) throw new TypeError('Invalid header name');
+    if (BAD_HEADER_VALUE.test(value)) throw new TypeError(`Invalid value for the header ${name}`);
+  }
+}
+
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase());
 }
@@ -102,6 +120,7 @@ export async function nativeFetch(plugin: ZrxFilesPlugin, input: RequestInfo | U
   const url = request ? request.url : String(input);
   const method = String(options.method ?? request?.method ?? 'GET').toUpperCase();
   const headers = headerMap(options.headers ?? request?.headers);
+  checkHeaders(headers);
   const body = options.body !== undefined ? options.body : await requestBody(request);
   const bytes = method === 'GET' || method === 'HEAD' ? null : await bodyBytes(body, headers);
   const signal = options.signal ?? request?.signal ?? undefined;
