@@ -73,6 +73,8 @@ describe('jobs and workers', () => {
     [[], ['eng']],
     [undefined, ['eng']],
     [['fra', 'spa', 'ita'], ['fra', 'spa', 'ita']],
+    [['constructor', '__proto__', 'toString', 'ron'], ['ron']],
+    [['hasOwnProperty'], ['eng']],
   ])('languages %j are used as %j', async (given, used) => {
     const { engine, workers } = fakeEngine();
     await createOcrHost(engine).ocr(PICTURE, given as string[] | undefined);

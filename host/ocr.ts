@@ -99,7 +99,7 @@ function asJobError(err: unknown, empty: string): Error {
 }
 
 export function ocrLanguages(languages: unknown): string[] {
-  const list = Array.isArray(languages) ? languages.filter((c): c is string => typeof c === 'string' && c in OCR_LANGUAGES) : [];
+  const list = Array.isArray(languages) ? languages.filter((c): c is string => typeof c === 'string' && Object.hasOwn(OCR_LANGUAGES, c)) : [];
   return list.length ? list : ['eng'];
 }
 
