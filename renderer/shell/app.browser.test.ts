@@ -342,6 +342,18 @@ describe('welcome screen', () => {
     expect([...w.querySelectorAll('.recent-row button[title]')].slice(0, 3).map((b) => b.getAttribute('title'))).toEqual(['Unpin', 'Show in folder', 'Remove from list']);
   });
 
+  it.each([
+    ['Show in folder', 'showInFolder', 'Show in folder failed: The document no longer exists'],
+    ['Pin', 'recentUpdate', 'Could not change the recent files: The document no longer exists'],
+  ])('says in the status line when %s fails on the host', async (button, operation, message) => {
+    const w = await showWith(entries(0, 1));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    App.host = { ...App.host, [operation]: async () => { throw new Error('The document no longer exists'); } } as typeof window.host;
+    w.querySelector<HTMLButtonElement>(`.recent-row button[title="${button}"]`)!.click();
+    await until(() => statusText() === message);
+    expect(statusKind()).toBe('err');
+  });
+
   it('shows no list without recent files, and a file name as text', async () => {
     let w = await showWith([]);
     expect(w.querySelectorAll('section.recent').length).toBe(0);

@@ -4,6 +4,7 @@ import type { RecentEntry } from '../../host/types';
 import { App, runCommand } from './app';
 import { buildElement, byId } from './ui/dom';
 import { appMarkup } from './ui/markup';
+import { messageOf } from './ui/util';
 
 const RECENT_SHOWN = 10;
 
@@ -23,11 +24,17 @@ function pathText(path: string): HTMLElement {
   return buildElement('span', { class: 'recent-path', title: path }, `\u200e${path}`);
 }
 
+/** A failure of the host behind a button of the screen: the user pressed it, so the status line says why nothing happened. */
+function reportFailure(prefix: string, err: unknown): void {
+  console.error(err);
+  App.status(`${prefix}: ${messageOf(err)}`, 'err');
+}
+
 async function changeEntry(path: string, action: 'remove' | 'pin' | 'unpin'): Promise<void> {
   try {
     await App.host.recentUpdate(path, action);
   } catch (err) {
-    console.error(err);
+    reportFailure('Could not change the recent files', err);
   }
   await App.showWelcome();
 }
@@ -40,7 +47,7 @@ function recentRow(entry: RecentEntry): HTMLElement {
     entry.pinned
       ? small('★', 'Unpin', () => changeEntry(entry.path, 'unpin'))
       : small('☆', 'Pin', () => changeEntry(entry.path, 'pin')),
-    small('↗', 'Show in folder', () => App.host.showInFolder(entry.path).catch((err: unknown) => console.error(err))),
+    small('↗', 'Show in folder', () => App.host.showInFolder(entry.path).catch((err: unknown) => reportFailure('Show in folder failed', err))),
     small('✕', 'Remove from list', () => changeEntry(entry.path, 'remove')));
 }
 
