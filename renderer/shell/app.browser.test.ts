@@ -303,6 +303,26 @@ describe('tabs', () => {
     check.close();
   });
 
+  it('answers false, once reported, when the write-back of a cloud-bound tab fails; closing keeps the tab', async () => {
+    const tab = await open(textPages(1), 'c.pdf');
+    tab.cloud = { id: 'c1', path: '/c.pdf', location: 'Dav', name: 'c.pdf' };
+    App.markDirty();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const status = vi.spyOn(App, 'status');
+    App.cmd.saveCloudTab = async () => { throw new Error('WebDAV upload: 507 Insufficient Storage'); };
+    try {
+      expect(await App.save()).toBe(false);
+      const closing = App.closeTab(tab);
+      await until(() => modalText().includes('Save changes?'));
+      (document.querySelector('#modal .btn.primary') as HTMLButtonElement).click();
+      expect(await closing).toBe(false);
+    } finally {
+      delete App.cmd.saveCloudTab;
+    }
+    expect(status.mock.calls.filter(([text]) => text === 'WebDAV upload: 507 Insufficient Storage')).toHaveLength(2);
+    expect([App.tabs.includes(tab), tab.dirty]).toEqual([true, true]);
+  });
+
   it('moves a dragged tab before the one it is dropped on', async () => {
     const [a, b, c] = [await open(textPages(1), 'a.pdf'), await open(textPages(1), 'b.pdf'), await open(textPages(1), 'c.pdf')];
     const data = new DataTransfer();

@@ -161,7 +161,8 @@ export function engineCall<T>(E: PdfEngine, name: string, ...args: unknown[]): T
 
 /**
  * Runs a command of the table by name; a command that is not installed yet says so in the status line. A
- * failure of the command is shown there too (commands report their own failures; this catches the rest).
+ * failure of the command is shown there too (commands report their own failures; this catches the rest), and
+ * is not passed on: a caller that waits gets nothing, so the failure is reported once and a loop goes on.
  */
 export function runCommand(label: string, name: string, ...args: unknown[]): unknown {
   const fn = Object.hasOwn(App.cmd, name) ? App.cmd[name] : undefined;
@@ -171,8 +172,7 @@ export function runCommand(label: string, name: string, ...args: unknown[]): unk
   }
   try {
     const out = fn(...args);
-    if (out instanceof Promise) out.catch(failed);
-    return out;
+    return out instanceof Promise ? out.catch(failed) : out;
   } catch (err) {
     failed(err);
     return undefined;
