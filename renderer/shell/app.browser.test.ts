@@ -172,6 +172,14 @@ describe('the page viewer', () => {
     expect([...Array(10).keys()].every(drawn)).toBe(true);
   });
 
+  it('gives the canvases of the last closed document back instead of keeping them behind the welcome screen', async () => {
+    const tab = await open(textPages(3));
+    await until(() => drawn(0));
+    const canvases = [...document.querySelectorAll<HTMLCanvasElement>('#pages canvas')];
+    await App.closeTab(tab);
+    expect(canvases.map((c) => c.width)).toEqual(canvases.map(() => 0));
+  });
+
   it('goes to the last page for a page past the end; in the single layout only that page shows', async () => {
     await open(textPages(10));
     App.scrollToPage(999);

@@ -84,6 +84,8 @@ Object.assign(App, {
     const welcome = byId('welcome');
     if (!tab) {
       App.hidePanel();
+      // The closed document's page canvases are not kept behind the welcome screen.
+      App.rebuildAll();
       void App.showWelcome().catch((err) => App.status(messageOf(err), 'err'));
       App.syncTitle();
       App.updateAll();

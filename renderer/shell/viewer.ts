@@ -69,6 +69,14 @@ function freeCanvas(el: HTMLElement): void {
   canvas.dataset.key = '';
 }
 
+/** Lets the last view go once no tab is shown: its observer stops and its canvases give their pixels back. */
+function releaseView(): void {
+  observer?.disconnect();
+  observer = null;
+  for (const el of pageEls) freeCanvas(el);
+  pageEls = [];
+}
+
 /** Keeps `visible` to the pages inside the observed area; draws those that enter and frees those that leave. */
 function watchPages(S: ViewState, count: number): IntersectionObserver {
   return new IntersectionObserver((entries) => {
@@ -105,7 +113,10 @@ Object.assign(App, {
 
   rebuildAll() {
     const tab = App.tab;
-    if (!tab) return;
+    if (!tab) {
+      releaseView();
+      return;
+    }
     const { E, S } = tab;
     const v = viewer();
     const col = column();
