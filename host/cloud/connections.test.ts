@@ -53,6 +53,23 @@ describe('connections', () => {
     expect((store.settings.cloud as unknown[]).length).toBe(1);
   });
 
+  it('takes a user and password typed into the WebDAV address out of it, the password into the secrets', async () => {
+    const store = memoryStore();
+    const ops = createCloudOperations({ store });
+    const address = new URL(dav.url);
+    address.username = dav.user;
+    address.password = encodeURIComponent(dav.password);
+    const view = await ops.cloudSave({ type: 'webdav', url: address.href, path: '/Start' });
+    expect(view).toMatchObject({ url: dav.url, user: dav.user, passwordSet: true });
+    expect(store.secrets.get(`cloud:${view.id as string}:password`)).toBe(dav.password);
+    expect(JSON.stringify(store.settings)).not.toContain(encodeURIComponent(dav.password));
+    expect(await ops.cloudTest(view.id as string)).toBe('Connected (not encrypted)');
+    // A user and password given in their own fields win over those in the address.
+    address.password = 'other';
+    const again = await ops.cloudSave({ id: view.id, type: 'webdav', url: address.href, user: 'me', password: 'mine' });
+    expect([again.url, again.user, store.secrets.get(`cloud:${view.id as string}:password`)]).toEqual([dav.url, 'me', 'mine']);
+  });
+
   it('reads connections and secrets afresh for every operation', async () => {
     const store = memoryStore({ cloud: [{ id: 'ftp1', type: 'ftp', host: 'h' }, { type: 'webdav', url: 'x' }] });
     const ops = createCloudOperations({ store });

@@ -54,6 +54,33 @@ function listedFields(entry: Record<string, unknown>): StoredConnection {
   return out;
 }
 
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
+/**
+ * An address typed with its user and password in it ("https://user:pass@host/…") without them: the password
+ * is a secret like any other and never stays in the address the settings keep (nor does the web view's fetch
+ * take such an address). Answers nothing for an address that carries no credentials.
+ */
+function credentialsOf(address: unknown): { url: string; user: string; password: string } | undefined {
+  let url: URL;
+  try {
+    url = new URL(String(address ?? '').trim());
+  } catch {
+    return undefined;
+  }
+  if (!url.username && !url.password) return undefined;
+  const found = { user: decoded(url.username), password: decoded(url.password) };
+  url.username = '';
+  url.password = '';
+  return { url: url.href, ...found };
+}
+
 export function createCloudOperations(deps: CloudDeps): CloudOperations {
   const { store } = deps;
   const drivers: Drivers = createDrivers(deps.net);
@@ -118,6 +145,13 @@ export function createCloudOperations(deps: CloudDeps): CloudOperations {
       }
       const name = typeof record.name === 'string' ? record.name.trim() : '';
       Object.assign(entry, { id, type, name: (name || TYPES[type].name).slice(0, 80) });
+      const secrets: Record<string, unknown> = { ...record };
+      const inAddress = type === 'webdav' ? credentialsOf(entry.url) : undefined;
+      if (inAddress) {
+        entry.url = inAddress.url;
+        if (!entry.user && inAddress.user) entry.user = inAddress.user;
+        if (!secrets.password && inAddress.password) secrets.password = inAddress.password;
+      }
 
       const list = allStored();
       const at = stored ? list.findIndex((c) => (c as StoredConnection | null)?.id === id && isCloudType((c as StoredConnection).type)) : -1;
@@ -126,7 +160,7 @@ export function createCloudOperations(deps: CloudDeps): CloudOperations {
       await store.writeSettings({ ...store.readSettings(), cloud: list });
 
       for (const secret of TYPES[type].secrets) {
-        const value = record[secret];
+        const value = secrets[secret];
         if (typeof value !== 'string' || value === '') continue;
         await store.setSecret(cloudSecretName(id, secret), value === '-' ? '' : value);
       }
