@@ -200,6 +200,20 @@ describe('mended faults', () => {
 
   afterEach(() => closeAllTabs(page));
 
+  it('lets the page connect only to its origin, https and this device', async () => {
+    // The policy refuses before any request leaves the page, so no address outside loopback is reached.
+    const seen = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+      const attempt = (url: string) => fetch(url).then(() => 'answered', () => 'refused');
+      const results = [await attempt('http://printer.invalid/x'), await attempt(`${location.origin}/pdfium.wasm`)];
+      await new Promise((r) => setTimeout(r, 50));
+      return { results, violations };
+    });
+    expect(seen.results).toEqual(['refused', 'answered']);
+    expect(seen.violations).toEqual(['connect-src http://printer.invalid/x']);
+  });
+
   it('shows a file name made of markup as its characters', async () => {
     const name = '<img src=x onerror=window.__xss=1>.pdf';
     const bytes = [...(await textPages(1))];
