@@ -14,6 +14,9 @@ declare module './engine' {
     _closePage(index: number): void;
     _closePages(): void;
     _dirty(index: number): void;
+    /** Pages whose content stream waits to be written (inside `_deferContent`); null otherwise. */
+    _pendingContent?: Set<number> | null;
+    _deferContent<T>(fn: () => T): T;
     pageInfo(index: number): PageInfo;
     pageSizes(): PageSize[];
     _viewRect(rec: PageRecord, x1: number, y1: number, x2: number, y2: number): ViewRect;
@@ -72,6 +75,7 @@ export function installPages(): void {
     _closePage(this: PdfEngine, index: number): void {
       const rec = this.pages.get(index);
       if (!rec) return;
+      if (this._pendingContent?.delete(index)) this.P.FPDFPage_GenerateContent(rec.page);
       if (rec.text) this.P.FPDFText_ClosePage(rec.text);
       if (this.form) this.P.FORM_OnBeforeClosePage(rec.page, this.form);
       this.P.FPDF_ClosePage(rec.page);
@@ -84,12 +88,32 @@ export function installPages(): void {
 
     _dirty(this: PdfEngine, index: number): void {
       const rec = this._page(index);
-      this.P.FPDFPage_GenerateContent(rec.page);
+      if (this._pendingContent) this._pendingContent.add(index);
+      else this.P.FPDFPage_GenerateContent(rec.page);
       if (rec.text) {
         this.P.FPDFText_ClosePage(rec.text);
         rec.text = 0;
       }
       this._changed();
+    },
+
+    /**
+     * Runs many edits with each changed page's content stream written once at the end (or when the
+     * page leaves the cache): writing it costs the same after one edit as after fifty, and on a large
+     * document tens of milliseconds. The edits inside must not save or copy the pages they change.
+     */
+    _deferContent<T>(this: PdfEngine, fn: () => T): T {
+      if (this._pendingContent) return fn();
+      const pending = (this._pendingContent = new Set<number>());
+      try {
+        return fn();
+      } finally {
+        this._pendingContent = null;
+        for (const i of pending) {
+          const rec = this.pages.get(i);
+          if (rec) this.P.FPDFPage_GenerateContent(rec.page);
+        }
+      }
     },
 
     pageInfo(this: PdfEngine, index: number): PageInfo {

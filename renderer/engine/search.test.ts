@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { literalPattern, regexMatches, replaceLiteral, type PdfEngine } from './index';
+import { describe, expect, it, vi } from 'vitest';
+import { PAGE_CACHE_LIMIT, literalPattern, regexMatches, replaceLiteral, type PdfEngine } from './index';
 import { newEngine } from '../../test/engine-helpers';
 import { afterUnmappedGlyph, makePdf, type FixturePage, type FixtureText } from '../../test/fixtures';
 
@@ -139,6 +139,23 @@ describe('replaceAll', () => {
     e.undo();
     expect(allText(e)).toBe(before);
     expect(e.canUndo).toBe(false);
+  });
+
+  it('writes each page once however many lines change, and keeps every page past the page cache', async () => {
+    // Writing a page's content costs tens of milliseconds on a large file, so once a line made a
+    // replace-all of a long document take minutes.
+    const n = PAGE_CACHE_LIMIT + 4;
+    const e = await open(Array.from({ length: n }, () => ({ texts: lines('cat 1', 'cat 2', 'cat 3', 'cat 4', 'cat 5') })));
+    const writes = vi.spyOn(e.P, 'FPDFPage_GenerateContent');
+    try {
+      expect(e.replaceAll('cat', 'dog').count).toBe(5 * n);
+      expect(writes.mock.calls.length).toBe(n);
+    } finally {
+      writes.mockRestore();
+    }
+    const saved = await newEngine();
+    saved.open(e.save());
+    expect(new Set(Array.from({ length: n }, (_, p) => saved.pageText(p)))).toEqual(new Set(['dog 1\r\ndog 2\r\ndog 3\r\ndog 4\r\ndog 5']));
   });
 
   it('limits itself to the pages asked for', async () => {

@@ -181,14 +181,17 @@ export function installSearch(): void {
       return this.batch(() => {
         for (const page of pages.slice(first)) {
           // Every line is planned from the page as it was, so replaced text is never searched again.
-          for (const line of this._replacements(page, re, replacement)) {
-            const rec = this._page(page);
-            const indices = line.handles.map((h) => this._zIndex(rec, h));
-            if (indices.some((i) => i < 0)) continue;
-            const edit = this.editText(page, indices, line.text);
-            result.count += line.count;
-            if (edit.fontReplaced) result.fontReplaced++;
-          }
+          // The page's content is written once, after its last line.
+          this._deferContent(() => {
+            for (const line of this._replacements(page, re, replacement)) {
+              const rec = this._page(page);
+              const indices = line.handles.map((h) => this._zIndex(rec, h));
+              if (indices.some((i) => i < 0)) continue;
+              const edit = this.editText(page, indices, line.text);
+              result.count += line.count;
+              if (edit.fontReplaced) result.fontReplaced++;
+            }
+          });
         }
         return result;
       });
