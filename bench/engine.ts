@@ -25,9 +25,9 @@ function time(fn: () => void, runs: number): number {
 const mib = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
-function bareRender(e: PdfEngine, pages: number, scale: number): void {
+function bareRender(e: PdfEngine, pages: number, scale: number, first = 0): void {
   const P = e.P;
-  for (let i = 0; i < pages; i++) {
+  for (let i = first; i < first + pages; i++) {
     const page = P.FPDF_LoadPage(e.doc, i);
     const w = Math.round(P.FPDF_GetPageWidthF(page) * scale);
     const h = Math.round(P.FPDF_GetPageHeightF(page) * scale);
@@ -62,16 +62,23 @@ async function benchDocument(label: string, bytes: Uint8Array): Promise<void> {
     });
     e.undo();
   }, 5);
-  // Ours against the bare loop, same pages, alternating to share machine noise.
-  const oursT: number[] = [];
-  const bareT: number[] = [];
+  // Ours against the bare loop, page by page in alternation so that both see the same moment of the
+  // machine. Each page counts with its fastest run on each side: collector pauses and other load
+  // only ever add time, and they are larger than the difference being measured.
+  const oursMin = new Array<number>(pages).fill(Infinity);
+  const bareMin = new Array<number>(pages).fill(Infinity);
+  e._closePages();
   for (let k = 0; k < 2; k++) bareRender(e, pages, 1); // warm both paths up first
-  for (let k = 0; k < 9; k++) {
-    oursT.push(time(() => { e._closePages(); for (let i = 0; i < pages; i++) e.renderPage(i, 1); }, 1));
-    bareT.push(time(() => bareRender(e, pages, 1), 1));
+  for (let k = 0; k < 15; k++) {
+    for (let i = 0; i < pages; i++) {
+      // Our side includes closing the page, as the bare loop does.
+      oursMin[i] = Math.min(oursMin[i], time(() => { e.renderPage(i, 1); e._closePage(i); }, 1));
+      bareMin[i] = Math.min(bareMin[i], time(() => bareRender(e, 1, 1, i), 1));
+    }
   }
-  const ratio = median(oursT) / median(bareT);
-  if (process.env.BENCH_DEBUG) console.log(oursT.map((x) => x.toFixed(1)).join(' '), '/', bareT.map((x) => x.toFixed(1)).join(' '));
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  const ratio = sum(oursMin) / sum(bareMin);
+  if (process.env.BENCH_DEBUG) console.log(`ours ${sum(oursMin).toFixed(1)} ms, bare ${sum(bareMin).toFixed(1)} ms`);
   e.close();
 
   const m = new PdfEngine(binding, builtinFonts());

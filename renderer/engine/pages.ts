@@ -54,13 +54,27 @@ export function installPages(): void {
       const w = P.FPDF_GetPageWidthF(page);
       const h = P.FPDF_GetPageHeightF(page);
       const rot = P.FPDFPage_GetRotation(page);
-      const sw = Math.round(w * 64), sh = Math.round(h * 64);
-      const sample = (x: number, y: number): [number, number] => {
-        P.FPDF_PageToDevice(page, 0, 0, sw, sh, 0, x, y, this._slot(0), this._slot(1));
-        return [this._i32(0) / 64, this._i32(1) / 64];
+      // The view matrices are worked out on first use: drawing a page never needs them.
+      let V: AffineMatrix | null = null;
+      let Vi: AffineMatrix | null = null;
+      const view = (): AffineMatrix => {
+        if (!V) {
+          // A record kept past its page's closing would read a freed page.
+          if (this.pages.get(index) !== rec) throw new Error('Page record used after its page was closed');
+          const sw = Math.round(w * 64), sh = Math.round(h * 64);
+          const sample = (x: number, y: number): [number, number] => {
+            P.FPDF_PageToDevice(page, 0, 0, sw, sh, 0, x, y, this._slot(0), this._slot(1));
+            return [this._i32(0) / 64, this._i32(1) / 64];
+          };
+          V = viewMatrixFromSamples(sample(0, 0), sample(1000, 0), sample(0, 1000));
+        }
+        return V;
       };
-      const V = viewMatrixFromSamples(sample(0, 0), sample(1000, 0), sample(0, 1000));
-      const rec: PageRecord = { page, text: 0, w, h, rot, V, Vi: affine.inv(V) };
+      const rec: PageRecord = {
+        page, text: 0, w, h, rot,
+        get V() { return view(); },
+        get Vi() { return (Vi ??= affine.inv(view())); },
+      };
       this.pages.set(index, rec);
       if (this.pages.size > PAGE_CACHE_LIMIT) this._closePage(this.pages.keys().next().value!);
       return rec;
