@@ -1,7 +1,7 @@
 // Serves the built page (dist/) on 127.0.0.1 and prints its address.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] || 'dist');
 const port = Number(process.env.PORT || 5180);
@@ -11,14 +11,15 @@ const TYPES = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.traineddata': 'application/octet-stream', '.map': 'application/json',
 };
 
-export function startServer(dir = root, listenPort = port) {
+export function startServer(folder = root, listenPort = port) {
+  const dir = resolve(folder);
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url || '/', 'http://127.0.0.1');
       let rel = decodeURIComponent(url.pathname);
       if (rel.endsWith('/')) rel += 'index.html';
       const file = normalize(join(dir, rel));
-      if (!file.startsWith(dir)) throw Object.assign(new Error('outside'), { code: 'ENOENT' });
+      if (!file.startsWith(dir + sep)) throw Object.assign(new Error('outside'), { code: 'ENOENT' });
       if (!(await stat(file)).isFile()) throw Object.assign(new Error('dir'), { code: 'ENOENT' });
       const body = await readFile(file);
       res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream', 'cache-control': 'no-store' });
