@@ -96,6 +96,24 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
     expect(await page.textContent('#pg-count')).toBe('/ 3');
   });
 
+  it('opens a PDF dropped on the window where the host can read it, and says so where it cannot', async () => {
+    await page.evaluate((bytes) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(bytes)], 'dropped.pdf', { type: 'application/pdf' }));
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        window.dispatchEvent(new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }));
+      }
+    }, [...three]);
+    if (mode === 'fallback') {
+      expect(await waitStatus(page, /^Opened dropped\.pdf/)).toBe('Opened dropped.pdf — 3 pages');
+      expect(await pageCount(page)).toBe(3);
+    } else {
+      // The phone's file access cannot read a file dropped into the web view.
+      expect(await waitStatus(page, /^Could not open/)).toMatch(/File not found/);
+    }
+    expect(await page.isVisible('#dropzone')).toBe(false);
+  });
+
   it('asks for the password until it is right', async () => {
     await openThroughDialog(page, mode, 'locked.pdf', await protect(await textPages(1), 'secret', 'owner'));
     const dialog = page.locator('#modal .dialog');

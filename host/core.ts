@@ -86,7 +86,11 @@ export const coreService: HostService = {
     },
     allowClose() {},
     batchDone() {},
-    pathForFile: () => '',
+    pathForFile(file) {
+      // The phone's file access cannot read a dropped file, so there it has no path.
+      const adopted = ctx.files.adopt?.(file);
+      return adopted ? mapNativeFiles(ctx, [adopted])[0] ?? '' : '';
+    },
     onCommand(callback) {
       ctx.openFiles.register(callback);
     },

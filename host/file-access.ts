@@ -20,6 +20,8 @@ export interface FileAccess {
   pending(): Promise<NativeFile[]>;
   /** Subscribes to documents handed over while the app runs. */
   onOpen(handler: (files: NativeFile[]) => void): Promise<void>;
+  /** Takes in a file dropped on the page, where this access can read one; null where it cannot. */
+  adopt?(file: unknown): NativeFile | null;
 }
 
 const OCTET = 'application/octet-stream';

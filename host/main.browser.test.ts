@@ -57,6 +57,14 @@ describe('window.host in a browser', () => {
     await expect(window.host.writeFile('/Phone/4/x.pdf', 'x')).rejects.toThrow('Choose where to save the file first');
   });
 
+  it('gives a dropped file a path that reads its bytes; anything else has no path', async () => {
+    const path = window.host.pathForFile(new File(['%PDF-dropped'], 'Dropped.pdf'));
+    expect(path).toMatch(/^\/Phone\/\d+\/Dropped\.pdf$/);
+    expect(new TextDecoder().decode(await window.host.readFile(path))).toBe('%PDF-dropped');
+    expect(window.host.pathForFile(new File(['%PDF-other'], 'Dropped.pdf'))).not.toBe(path);
+    expect(window.host.pathForFile({ name: 'a.pdf' })).toBe('');
+  });
+
   it('keeps settings in the preferences snapshot and secrets only encrypted', async () => {
     const view = await window.host.setSettings({
       author: 'Ana', watchFolders: [{ id: 'w1', folder: '/Folder/1', output: '/Folder/2', actions: { password: 'pw-secret-1' } }],

@@ -136,6 +136,11 @@ export class WebFileFallback implements FileAccess {
     return chosen.map((file) => this.add({ name: file.name, file }));
   }
 
+  adopt(file: unknown): NativeFile | null {
+    if (typeof File === 'undefined' || !(file instanceof File)) return null;
+    return this.add({ name: file.name || 'document.pdf', file });
+  }
+
   async read(uri: string): Promise<Uint8Array> {
     const entry = this.files.get(uri);
     if (!entry) throw new Error('File not found');
