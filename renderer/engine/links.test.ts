@@ -1,3 +1,4 @@
+import { PDFDocument, PDFName, PDFString, degrees } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { newEngine } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
@@ -13,7 +14,28 @@ async function twoAddresses() {
   return e;
 }
 
+/** Pages turned as given, each with a web link and a link to the first page, as files from elsewhere carry them. */
+async function linkedPages(rotations: number[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (const r of rotations) {
+    const page = doc.addPage([400, 400]);
+    page.setRotation(degrees(r));
+    const web = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [50, 300, 150, 320], A: { S: 'URI', URI: PDFString.of('https://example.org/a') } });
+    const goTo = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [200, 300, 300, 320], Dest: [doc.getPage(0).ref, PDFName.of('Fit')] });
+    page.node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(web), doc.context.register(goTo)]));
+  }
+  return doc.save();
+}
+
 describe('links', () => {
+  it('lists each link annotation once on a page just loaded, turned or not', async () => {
+    const e = await newEngine();
+    e.open(await linkedPages([0, 90, 180, 270]));
+    for (let p = 0; p < 4; p++) {
+      expect(e.links(p).map((l) => [l.annotIndex, l.uri ?? l.page])).toEqual([[0, 'https://example.org/a'], [1, 0]]);
+    }
+  });
+
   it('lists a printed address under a link annotation once, as the link', async () => {
     const e = await twoAddresses();
     const found = e.links(0);

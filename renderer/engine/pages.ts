@@ -62,11 +62,19 @@ export function installPages(): void {
           // A record kept past its page's closing would read a freed page.
           if (this.pages.get(index) !== rec) throw new Error('Page record used after its page was closed');
           const sw = Math.round(w * 64), sh = Math.round(h * 64);
-          const sample = (x: number, y: number): [number, number] => {
-            P.FPDF_PageToDevice(page, 0, 0, sw, sh, 0, x, y, this._slot(0), this._slot(1));
-            return [this._i32(0) / 64, this._i32(1) / 64];
-          };
-          V = viewMatrixFromSamples(sample(0, 0), sample(1000, 0), sample(0, 1000));
+          // Its own block, not the out-parameter slots: the first use can come in the middle of a
+          // caller's loop that keeps its position there (link enumeration does).
+          const out = this.M.wasmExports.malloc(8);
+          try {
+            const sample = (x: number, y: number): [number, number] => {
+              P.FPDF_PageToDevice(page, 0, 0, sw, sh, 0, x, y, out, out + 4);
+              const heap = new DataView(this.M.HEAPU8.buffer);
+              return [heap.getInt32(out, true) / 64, heap.getInt32(out + 4, true) / 64];
+            };
+            V = viewMatrixFromSamples(sample(0, 0), sample(1000, 0), sample(0, 1000));
+          } finally {
+            this._free(out);
+          }
         }
         return V;
       };
