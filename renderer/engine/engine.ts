@@ -381,6 +381,15 @@ export function readUtf16(heap: Uint8Array, ptr: number, maxBytes: number): stri
   return new TextDecoder('utf-16le').decode(heap.subarray(ptr, end));
 }
 
+/**
+ * Text as the page shows it: the text layer marks a hyphen that ends a line (so that it can be
+ * dropped when lines are joined), as U+0002 in an object's text and U+FFFE in the page's, but
+ * the page draws a hyphen there. One character for one keeps offsets into the text valid.
+ */
+export function layerText(text: string): string {
+  return text.replaceAll('\u0002', '-').replaceAll('\ufffe', '-');
+}
+
 /** Adds a concern's operations to every engine. Getters and methods keep their descriptors. */
 export function extendEngine(methods: Partial<PdfEngine> & ThisType<PdfEngine>): void {
   for (const [key, desc] of Object.entries(Object.getOwnPropertyDescriptors(methods))) {

@@ -1,6 +1,6 @@
 // Page objects: the listing of a page's objects in drawing order with the furniture mark,
 // new text lines, and restyling of objects (fill, stroke width, font size).
-import { extendEngine, PdfEngine, readUtf16 } from './engine';
+import { extendEngine, layerText, PdfEngine, readUtf16 } from './engine';
 import { ascentFactor } from './fonts';
 import { affine, type AffineMatrix } from './geometry';
 import type { ArtifactKind, FontInfo, FontKey, PageObjectInfo, PageRecord, RgbaColor } from './types';
@@ -70,7 +70,7 @@ export function installObjects(): void {
         if (!(r >= l && t >= b)) continue;
         const info: PageObjectInfo = { index, type: OBJECT_TYPE_NAMES[code] ?? 'other', rect: this._viewRect(rec, l, b, r, t) };
         if (info.type === 'text') {
-          info.text = this._wstr((buf, size) => P.FPDFTextObj_GetText(obj, tp, buf, size));
+          info.text = layerText(this._wstr((buf, size) => P.FPDFTextObj_GetText(obj, tp, buf, size)));
           const fontPtr = P.FPDFTextObj_GetFont(obj);
           info.fontPtr = fontPtr;
           let font = fonts.get(fontPtr);
@@ -162,7 +162,7 @@ export function installObjects(): void {
     /** The object's text as the page's current text layer reads it. */
     _objText(this: PdfEngine, page: number, object: number): string {
       const tp = this._text(page);
-      return this._wstr((buf, size) => this.P.FPDFTextObj_GetText(object, tp, buf, size));
+      return layerText(this._wstr((buf, size) => this.P.FPDFTextObj_GetText(object, tp, buf, size)));
     },
 
     /** Takes the object off the page and frees it; false when it was not on the page. */

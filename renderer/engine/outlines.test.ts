@@ -67,4 +67,13 @@ describe('textToOutlines', () => {
     expect(e.listObjects(0).map((o) => o.type)).toEqual(['text', 'path']);
     expect(e.pageText(0)).toBe('Hi');
   });
+
+  it('outlines the hyphen that ends a line with the rest', async () => {
+    const e = await newEngine();
+    e.open(await makePdf([{ w: 200, h: 100, texts: [{ x: 10, y: 50, text: 'Some hyphen-' }, { x: 10, y: 36, text: 'ated' }] }]));
+    const text = e.listObjects(0)[0];
+    expect(e.textToOutlines(0, [0])).toBe(1);
+    const path = e.listObjects(0).find((o) => o.type === 'path')!;
+    expect(path.rect.x + path.rect.w).toBeCloseTo(text.rect.x + text.rect.w, 0);
+  });
 });

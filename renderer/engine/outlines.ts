@@ -127,7 +127,8 @@ export function installOutlines(): void {
         for (let i = 0; i < n; i++) {
           const entry = chosen.get(P.FPDFText_GetTextObject(tp, i));
           if (!entry) continue;
-          const code = P.FPDFText_GetUnicode(tp, i);
+          // The layer's mark for a hyphen that ends a line stands for the hyphen drawn there.
+          const code = P.FPDFText_IsHyphen(tp, i) ? 0x2d : P.FPDFText_GetUnicode(tp, i);
           // A glyph without Unicode cannot be asked for by code: it would silently vanish.
           if (code === 0) entry.incomplete = true;
           if (code <= 32) continue;

@@ -80,4 +80,14 @@ describe('page text and ranges', () => {
     const blank = await open([]);
     expect(blank.pageText(0)).toBe('');
   });
+
+  it('reads a hyphen that ends a line as the hyphen the page shows, one character for one', async () => {
+    const e = await open([{ x: 20, y: 200, text: 'Some hyphen-' }, { x: 20, y: 186, text: 'ated words' }]);
+    const text = e.pageText(0);
+    expect(text).toBe('Some hyphen-ated words');
+    expect(e.rangeText(0, 5, 12)).toBe('hyphen-');
+    expect(e.rangeRects(0, 11, 12)).toHaveLength(1);
+    expect(e.listObjects(0).map((o) => o.text)).toEqual(['Some hyphen-', 'ated words']);
+    expect(e.textLines(0).map((l) => l.text)).toEqual(['Some hyphen-', 'ated words']);
+  });
 });

@@ -3,7 +3,7 @@
 // Positions everywhere are offsets into `pageText`. PDFium's own character indices differ from
 // them when a glyph has no Unicode (it is a character of the layer but not of the text), so
 // every offset is mapped before it reaches PDFium, and every PDFium index is mapped back.
-import { extendEngine, PdfEngine } from './engine';
+import { extendEngine, layerText, PdfEngine } from './engine';
 import { affine } from './geometry';
 import type { ViewRect } from './types';
 
@@ -103,7 +103,7 @@ export function installPageText(): void {
       try {
         const units = this.P.FPDFText_GetText(tp, 0, n, buf);
         if (units <= 1) return '';
-        return new TextDecoder('utf-16le').decode(this.M.HEAPU8.slice(buf, buf + (units - 1) * 2));
+        return layerText(new TextDecoder('utf-16le').decode(this.M.HEAPU8.slice(buf, buf + (units - 1) * 2)));
       } finally {
         this._free(buf);
       }

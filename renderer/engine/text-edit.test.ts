@@ -147,4 +147,11 @@ describe('editing keeps the drawing order', () => {
     expect(e.editText(0, [3], 'Hi', { italic: true }).fontKey).toBe('sans-i');
     expect(order(e)).toEqual(['rect@0', 'world', 'rect@20', 'Hi', 'rect@40']);
   });
+
+  it('keeps a line that ends in a hyphen in its own font, hyphen and all', async () => {
+    const e = await open([{ x: 20, y: 200, text: 'Some hyphen-' }, { x: 20, y: 186, text: 'ated words' }]);
+    const [line] = e.textLines(0);
+    expect(e.editText(0, line.indices, line.text.replace('Some', 'More'))).toEqual({ fontReplaced: false, removed: false, fontKey: null });
+    expect(e.listObjects(0).map((o) => o.text)).toEqual(['More hyphen-', 'ated words']);
+  });
 });
