@@ -11,6 +11,9 @@ describe('familyKey', () => {
     ['Lt Std', 'lt'],
     ['ABCmt', 'abc'],
     ['DejaVu Sans', 'dejavusans'],
+    // A key of 3 characters or fewer loses one ending, never more.
+    ['Alt', 'a'],
+    ['Alt MT', 'alt'],
   ])('%s → %s', (name, key) => expect(familyKey(name)).toBe(key));
 });
 
@@ -30,6 +33,10 @@ describe('parseFontName', () => {
     ['Abcbold', { key: 'abc' }],
     ['ABCDEF+-Bold', { key: 'bold', bold: true }],
     ['abcDEF+Arial', { key: 'abcdefarial', clean: 'abcDEF+Arial' }],
+    // Nothing but a style word: the whole clean name is the key.
+    ['Bold', { key: 'bold', bold: true }],
+    ['ABCDEF+Italic', { key: 'italic', italic: true }],
+    ['Regular', { key: 'regular' }],
   ])('%s', (name, expected) => expect(parseFontName(name)).toMatchObject(expected));
 });
 

@@ -22,11 +22,12 @@ function squash(text: string): string {
 /** Lower-case letters and digits, without trailing mt, ps, std, pro or lt ("Arial MT" → arial). */
 export function familyKey(text: string): string {
   let key = squash(text);
-  while (key.length > 3) {
+  // The first ending goes whatever the length; further ones only from a key still longer than 3.
+  do {
     const end = KEY_ENDINGS.find((e) => key.endsWith(e));
     if (!end) break;
     key = key.slice(0, -end.length);
-  }
+  } while (key.length > 3);
   return key;
 }
 
@@ -50,12 +51,13 @@ function stripStyleSuffix(base: string): string {
 export function suffixStems(base: string): string[] {
   const stems = [base];
   let cur = base;
-  while (cur.length > 3) {
+  // As with family keys: one word always, further ones only from a base still longer than 3.
+  do {
     const next = stripStyleSuffix(cur);
     if (next === cur) break;
     cur = next;
     stems.push(cur);
-  }
+  } while (cur.length > 3);
   return stems;
 }
 
@@ -65,8 +67,11 @@ export function parseFontName(name: string): ParsedFontName {
   const bold = /bold|black|heavy|semibold|demi/.test(lower) || /,bd|-bd\b/.test(lower);
   const italic = /italic|oblique/.test(lower) || /,it|-it\b/.test(lower);
   const base = squash(clean.split(/[-,]/)[0]);
-  const stems = base ? suffixStems(base) : [squash(clean)];
-  return { key: stems[stems.length - 1], bold, italic, clean, stems };
+  const stems = base ? suffixStems(base) : [];
+  // A name that is nothing but style words ("Bold") keys by the whole clean name.
+  const key = stems.at(-1) || squash(clean);
+  if (stems.at(-1) !== key) stems.push(key);
+  return { key, bold, italic, clean, stems };
 }
 
 /** Groups of family keys with the families to try for them, in order. */
