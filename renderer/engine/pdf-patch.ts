@@ -109,6 +109,20 @@ export class PdfPatch {
     if (obj) this.changed.set(num, obj);
   }
 
+  /** Adds a new object to the file and answers its number. */
+  add(obj: PDFObject): number {
+    const num = this.size();
+    this.changed.set(num, obj);
+    return num;
+  }
+
+  private size(): number {
+    return Math.max(
+      (this.trailer.get(PDFName.of('Size')) as PDFNumber | undefined)?.asNumber() ?? 0,
+      ...[...this.entries.keys(), ...this.changed.keys()].map((n) => n + 1),
+    );
+  }
+
   /** Takes an object out of the file. */
   free(num: number): void {
     if (!this.entries.has(num)) return;
@@ -149,10 +163,7 @@ export class PdfPatch {
     for (const [num, at] of offsets) rows.set(num, row(at, this.entries.get(num)?.gen ?? 0, 'n'));
     freed.forEach((num, k) => rows.set(num, row(freed[k + 1] ?? 0, Math.min(65535, (this.entries.get(num)?.gen ?? 0) + 1), 'f')));
     for (const num of [...rows.keys()].sort((a, b) => a - b)) xref += `${num} 1\n${rows.get(num)}`;
-    const size = Math.max(
-      (this.trailer.get(PDFName.of('Size')) as PDFNumber | undefined)?.asNumber() ?? 0,
-      ...[...this.entries.keys()].map((n) => n + 1),
-    );
+    const size = this.size();
     const trailer = PDFDict.withContext(this.context);
     trailer.set(PDFName.of('Size'), PDFNumber.of(size));
     for (const key of ['Root', 'Info', 'ID', 'Encrypt']) {

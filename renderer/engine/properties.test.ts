@@ -4,6 +4,7 @@ import { headerVersion, type PdfEngine } from './index';
 import { newEngine } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
 import { protect } from '../../test/protected-fixtures';
+import { expectQpdfClean } from '../../test/qpdf';
 
 async function opened(bytes: Uint8Array): Promise<PdfEngine> {
   const e = await newEngine();
@@ -30,6 +31,32 @@ describe('information entries', () => {
     expect(e.undoStack).toHaveLength(1);
     const back = await opened(e.bytes());
     expect(back.getMetadata()).toEqual({ Subject: 'Kept', Author: 'Zoë – 東京' });
+  });
+
+  it('writes entries into a file that had no information dictionary, protected or not', async () => {
+    const bare = await edit(await makePdf(), (d) => {
+      delete d.context.trailerInfo.Info;
+    });
+    const created = await newEngine();
+    created.create();
+    const cases: Array<[string, PdfEngine, string]> = [
+      ['without Info', await opened(bare), ''],
+      ['made by create', created, ''],
+      ['protected, without Info', await newEngine(), 'user'],
+    ];
+    cases[2][1].open(await protect(bare, 'user', 'owner'), 'owner');
+    for (const [label, e, password] of cases) {
+      const before = e.getMetadata();
+      e.setMetadata({ Title: 'Quarterly – Q3', Author: 'Zoë' });
+      expect([label, e.undoStack.length]).toEqual([label, 1]);
+      const back = await newEngine();
+      expectQpdfClean(e.bytes(), password);
+      back.open(e.bytes(), password || undefined);
+      expect([label, back.getMetadata()]).toEqual([label, { ...before, Title: 'Quarterly – Q3', Author: 'Zoë' }]);
+      if (password) expect([label, back.getPermissions()]).toEqual([label, e.getPermissions()]);
+      e.undo();
+      expect([label, e.getMetadata()]).toEqual([label, before]);
+    }
   });
 
   it('language round trips through the file; tagged reads the catalog', async () => {

@@ -1,6 +1,8 @@
 // Document-level properties: the information entries, the catalog's language and tagged flag,
 // the file's PDF version, its permission bits, page labels and the digital signatures' raw data.
+import { PDFDict, PDFName, PDFRef } from 'pdf-lib';
 import { extendEngine, PdfEngine } from './engine';
+import { PdfPatch } from './pdf-patch';
 
 /** Every permission bit set: what an unprotected document allows. */
 export const ALL_PERMISSIONS = 4294967295;
@@ -53,6 +55,19 @@ function isMetadataKey(key: string): key is MetadataKey {
   return (METADATA_KEYS as readonly string[]).includes(key);
 }
 
+/**
+ * PDFium keeps entries set on a file without an information dictionary only in memory: its writer
+ * saves the dictionary the trailer names and no other. So the file first gets an empty one.
+ */
+function ensureInfo(e: PdfEngine): void {
+  const patch = new PdfPatch(e.save());
+  if (patch.trailer.get(PDFName.of('Info'))) return;
+  // An empty dictionary holds no strings, so a protected file needs nothing encrypted here.
+  const info = patch.add(PDFDict.withContext(patch.context));
+  patch.trailer.set(PDFName.of('Info'), PDFRef.of(info));
+  e._reload(patch.build());
+}
+
 export function installProperties(): void {
   extendEngine({
     getMetadata(this: PdfEngine): DocumentMetadata {
@@ -69,6 +84,7 @@ export function installProperties(): void {
       const keys = Object.keys(entries).filter(isMetadataKey);
       if (!keys.length) return;
       this._begin();
+      if (keys.some((key) => entries[key])) ensureInfo(this);
       for (const key of keys) {
         const value = entries[key];
         if (!value) {
