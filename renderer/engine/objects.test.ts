@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 import { affine, type PageObjectInfo, type PdfEngine } from './index';
+import { layerText } from './engine';
 import { newEngine, putRect, putText } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
 
@@ -34,6 +36,33 @@ async function mixedPage() {
 }
 
 describe('listObjects', () => {
+  it('reads each text object\u2019s text as PDFium reads that object alone', async () => {
+    // Lines of one drawing, objects sharing a line, spaces at their ends, turned text, a hyphen at a line end.
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([400, 500]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    page.drawText('First line of one \nsecond line of it\nthird-', { x: 20, y: 450, size: 12, font, lineHeight: 14 });
+    page.drawText('Left ', { x: 20, y: 350, size: 12, font });
+    page.drawText('middle  ', { x: 60, y: 350, size: 12, font });
+    page.drawText('right', { x: 130, y: 350, size: 12, font });
+    page.drawText('back on the first line', { x: 200, y: 450, size: 12, font });
+    page.drawText('Turned text \nover two', { x: 300, y: 100, size: 12, font, rotate: degrees(90), lineHeight: 14 });
+    page.drawText('   ', { x: 20, y: 300, size: 12, font });
+    const e = await newEngine();
+    e.open(await doc.save());
+    const tp = e._text(0);
+    const P = e.P;
+    const listed = e.listObjects(0).filter((o) => o.type === 'text');
+    expect(listed.map((o) => o.text)).toEqual([
+      'First line of one', 'second line of it', 'third-', 'Left ', 'middle ', 'right', 'back on the first line',
+      'Turned text ', 'over two', ' ',
+    ]);
+    for (const o of listed) {
+      const obj = P.FPDFPage_GetObject(e._page(0).page, o.index);
+      expect(o.text).toBe(layerText(e._wstr((buf, size) => P.FPDFTextObj_GetText(obj, tp, buf, size))));
+    }
+  });
+
   it('lists every kind in drawing order with its fields', async () => {
     const e = await mixedPage();
     const objs = e.listObjects(0);

@@ -52,6 +52,66 @@ function rgba(color: readonly number[]): RgbaColor {
   return [c(color[0], 0), c(color[1], 0), c(color[2], 0), c(color[3], 255)];
 }
 
+/**
+ * The text of every text object on a page in one pass over the text layer's characters, exactly as
+ * PDFium reads one object's text (a line break where the object goes on at another height after
+ * other text, a space where one follows its characters). Asking PDFium object by object scans the
+ * whole layer each time, which on a dense page costs a hundred times more.
+ */
+export function objectTexts(e: PdfEngine, tp: number): Map<number, string> {
+  // Straight to the module's exports: these run once per character and take and give only numbers.
+  const X = e.M.wasmExports as unknown as Record<'FPDFText_CountChars' | 'FPDFText_GetTextObject' | 'FPDFText_GetUnicode', (...a: number[]) => number>;
+  const n = X.FPDFText_CountChars(tp);
+  const objs = new Int32Array(n);
+  const codes = new Uint32Array(n);
+  // nonSpace[i]: characters other than a space before character i.
+  const nonSpace = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    objs[i] = X.FPDFText_GetTextObject(tp, i);
+    codes[i] = X.FPDFText_GetUnicode(tp, i);
+    nonSpace[i + 1] = nonSpace[i] + (codes[i] === 32 ? 0 : 1);
+  }
+  interface Reading { last: number; y: number; parts: string[] }
+  const readings = new Map<number, Reading>();
+  for (let i = 0; i < n; i++) {
+    const obj = objs[i];
+    if (!obj) continue;
+    let r = readings.get(obj);
+    // Whether the character before this one was the object's own, and whether other text came between.
+    let adjacent: boolean;
+    let otherText: boolean;
+    if (!r) {
+      r = { last: -1, y: 0, parts: [] };
+      readings.set(obj, r);
+      adjacent = false;
+      otherText = nonSpace[i] > 0;
+    } else {
+      adjacent = i === r.last + 1;
+      otherText = nonSpace[i] - nonSpace[r.last + 1] > 0;
+      if (!adjacent && codes[r.last + 1] === 32) {
+        r.parts.push(' ');
+        otherText = nonSpace[i] - nonSpace[r.last + 2] > 0;
+      }
+    }
+    if (!adjacent && otherText) {
+      e.P.FPDFText_GetCharOrigin(tp, i, e._slot(0), e._slot(2));
+      const y = new DataView(e.M.HEAPU8.buffer).getFloat64(e._slot(2), true);
+      if (y !== r.y) {
+        r.y = y;
+        if (r.parts.length) r.parts.push('\r\n');
+      }
+    }
+    if (codes[i]) r.parts.push(String.fromCodePoint(codes[i]));
+    r.last = i;
+  }
+  const out = new Map<number, string>();
+  for (const [obj, r] of readings) {
+    if (r.last + 1 < n && codes[r.last + 1] === 32) r.parts.push(' ');
+    out.set(obj, r.parts.join(''));
+  }
+  return out;
+}
+
 export function installObjects(): void {
   extendEngine({
     listObjects(this: PdfEngine, page: number): PageObjectInfo[] {
@@ -60,6 +120,7 @@ export function installObjects(): void {
       const P = this.P;
       const fonts = new Map<number, FontInfo>();
       const out: PageObjectInfo[] = [];
+      const texts = objectTexts(this, tp);
       const n = P.FPDFPage_CountObjects(rec.page);
       for (let index = 0; index < n; index++) {
         const obj = P.FPDFPage_GetObject(rec.page, index);
@@ -70,7 +131,7 @@ export function installObjects(): void {
         if (!(r >= l && t >= b)) continue;
         const info: PageObjectInfo = { index, type: OBJECT_TYPE_NAMES[code] ?? 'other', rect: this._viewRect(rec, l, b, r, t) };
         if (info.type === 'text') {
-          info.text = layerText(this._wstr((buf, size) => P.FPDFTextObj_GetText(obj, tp, buf, size)));
+          info.text = layerText(texts.get(obj) ?? '');
           const fontPtr = P.FPDFTextObj_GetFont(obj);
           info.fontPtr = fontPtr;
           let font = fonts.get(fontPtr);
