@@ -7,6 +7,8 @@ import type { BuiltinFonts, PageRecord, UndoSnapshot } from './types';
 
 export const UNDO_MAX_BYTES = 384 * 1024 * 1024;
 export const UNDO_MAX_STEPS = 60;
+/** Four-byte out-parameter slots each engine keeps for PDFium's answers. */
+export const OUT_SLOTS = 32;
 
 const FAMILIES = ['sans', 'serif', 'mono'] as const;
 const STYLES = ['r', 'b', 'i', 'bi'] as const;
@@ -69,7 +71,7 @@ export class PdfEngine {
       binding.__zrxFonts = new Map();
     }
     this.shared = binding.__zrxFonts!;
-    this._s = this.M.wasmExports.malloc(128);
+    this._s = this.M.wasmExports.malloc(OUT_SLOTS * 4);
     outAreas.register(this, { M: this.M, ptr: this._s });
     if (builtin) {
       for (const fam of FAMILIES) {

@@ -1,6 +1,6 @@
 // The page cache (at most 24 loaded pages), each page's view matrix, page sizes and the small
 // conversions every concern uses: view rectangles, colours and object matrices.
-import { extendEngine, PdfEngine } from './engine';
+import { extendEngine, OUT_SLOTS, PdfEngine } from './engine';
 import { fail } from './errors';
 import { affine, round3, IDENTITY, type AffineMatrix } from './geometry';
 import type { PageInfo, PageRecord, PageSize, RgbaColor, ViewRect } from './types';
@@ -54,35 +54,16 @@ export function installPages(): void {
       const w = P.FPDF_GetPageWidthF(page);
       const h = P.FPDF_GetPageHeightF(page);
       const rot = P.FPDFPage_GetRotation(page);
-      // The view matrices are worked out on first use: drawing a page never needs them.
-      let V: AffineMatrix | null = null;
-      let Vi: AffineMatrix | null = null;
-      const view = (): AffineMatrix => {
-        if (!V) {
-          // A record kept past its page's closing would read a freed page.
-          if (this.pages.get(index) !== rec) throw new Error('Page record used after its page was closed');
-          const sw = Math.round(w * 64), sh = Math.round(h * 64);
-          // Its own block, not the out-parameter slots: the first use can come in the middle of a
-          // caller's loop that keeps its position there (link enumeration does).
-          const out = this.M.wasmExports.malloc(8);
-          try {
-            const sample = (x: number, y: number): [number, number] => {
-              P.FPDF_PageToDevice(page, 0, 0, sw, sh, 0, x, y, out, out + 4);
-              const heap = new DataView(this.M.HEAPU8.buffer);
-              return [heap.getInt32(out, true) / 64, heap.getInt32(out + 4, true) / 64];
-            };
-            V = viewMatrixFromSamples(sample(0, 0), sample(1000, 0), sample(0, 1000));
-          } finally {
-            this._free(out);
-          }
-        }
-        return V;
+      const sw = Math.round(w * 64), sh = Math.round(h * 64);
+      // The last two out-parameter slots, kept for this: a page can be loaded in the middle of a
+      // caller's loop that keeps its position in the first ones (link enumeration does).
+      const [ox, oy] = [this._slot(OUT_SLOTS - 2), this._slot(OUT_SLOTS - 1)];
+      const sample = (x: number, y: number): [number, number] => {
+        P.FPDF_PageToDevice(page, 0, 0, sw, sh, 0, x, y, ox, oy);
+        return [this._i32(OUT_SLOTS - 2) / 64, this._i32(OUT_SLOTS - 1) / 64];
       };
-      const rec: PageRecord = {
-        page, text: 0, w, h, rot,
-        get V() { return view(); },
-        get Vi() { return (Vi ??= affine.inv(view())); },
-      };
+      const V = viewMatrixFromSamples(sample(0, 0), sample(1000, 0), sample(0, 1000));
+      const rec: PageRecord = { page, text: 0, w, h, rot, V, Vi: affine.inv(V) };
       this.pages.set(index, rec);
       if (this.pages.size > PAGE_CACHE_LIMIT) this._closePage(this.pages.keys().next().value!);
       return rec;
