@@ -331,6 +331,27 @@ describe('tabs', () => {
     expect([App.tabs.includes(tab), tab.dirty]).toEqual([true, true]);
   });
 
+  it('reports a document closed while its recent entry was written as opened, and leaves the other tab in its mode', async () => {
+    const other = await open(textPages(1), 'other.pdf');
+    let release!: () => void;
+    App.host = {
+      ...window.host,
+      addRecent: () => new Promise<true>((r) => { release = () => r(true); }),
+    } as typeof window.host;
+    const openMode = App.settings.openMode;
+    App.settings.openMode = 'edit';
+    try {
+      const opening = App.openBytes(await textPages(2), { title: 'late.pdf', file: '/Phone/1/late.pdf' });
+      await until(() => App.tab?.title === 'late.pdf' && Boolean(release));
+      expect(await App.closeTab(App.tab!)).toBe(true);
+      release();
+      expect(await opening).toBeNull();
+    } finally {
+      App.settings.openMode = openMode;
+    }
+    expect([statusText(), App.tab, other.S.mode]).toEqual(['Opened late.pdf — 2 pages', other, 'read']);
+  });
+
   it('moves a dragged tab before the one it is dropped on', async () => {
     const [a, b, c] = [await open(textPages(1), 'a.pdf'), await open(textPages(1), 'b.pdf'), await open(textPages(1), 'c.pdf')];
     const data = new DataTransfer();

@@ -196,17 +196,21 @@ Object.assign(App, {
     App.fitWidth();
     const v = viewer();
     if (v) v.scrollTop = 0;
-    if (tab.file) await App.host.addRecent(tab.file).catch((err: unknown) => console.error(err));
     const n = tab.E.pageCount;
+    if (tab.file) await App.host.addRecent(tab.file).catch((err: unknown) => console.error(err));
+    // The user may have closed the tab or chosen another one while the recent files were written: a closed
+    // tab's engine has no document left to ask, and the edit mode belongs to this tab only.
+    const open = App.tabs.includes(tab);
     let scanned = false;
-    for (let p = 0; p < Math.min(3, n) && !scanned; p++) {
+    for (let p = 0; open && p < Math.min(3, n) && !scanned; p++) {
       // The scan test comes with the hidden-text module; without it no page counts as scanned.
       const s = engineCall<{ scanned: boolean; searchable: boolean }>(tab.E, 'scanInfo', p);
       scanned = Boolean(s?.scanned && !s.searchable);
     }
     App.status(`Opened ${title} — ${n} page${n === 1 ? '' : 's'}`
       + (scanned ? ' · scanned document: click Edit (or Scan & OCR) to make the text editable' : ''));
-    if (App.settings.openMode === 'edit') void App.setMode('edit');
+    if (!open) return null;
+    if (App.settings.openMode === 'edit' && App.tab === tab) void App.setMode('edit');
     return tab;
   },
 
