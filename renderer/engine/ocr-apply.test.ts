@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import { affine, type OcrPicture, type PdfEngine, type RgbaImage, type ViewRect } from './index';
 import { newEngine, pageText } from '../../test/engine-helpers';
 import { scanOf, scannedPage, type ScanSpec } from '../../test/ocr-pages';
@@ -148,5 +149,29 @@ describe('applyOcr in searchable mode', () => {
     });
     expect(pageText(e, 0)).toContain('Sales rose in every store');
     expect(e.applyOcr(0, analysis.lines, { mode: 'searchable' }).added).toBe(0);
+  });
+});
+
+describe('applyOcr on a scan drawn twice', () => {
+  it('paints the letters out only where it wrote the text: another page drawing the same picture keeps them', async () => {
+    const { e } = await scannedDoc(PRINT);
+    // A second page that draws the very same picture stream, as some scanners write repeated pages.
+    const doc = await PDFDocument.load(e.save());
+    const first = doc.getPage(0);
+    const second = doc.addPage([first.getWidth(), first.getHeight()]);
+    second.node.set(PDFName.of('Resources'), first.node.get(PDFName.of('Resources'))!);
+    second.node.set(PDFName.of('Contents'), first.node.get(PDFName.of('Contents'))!);
+    const e2 = await newEngine();
+    e2.open(await doc.save());
+    const img = e2.renderPage(0, SCALE);
+    const picture: OcrPicture = { data: img.data, width: img.width, height: img.height, scale: img.scale! };
+    const scan = await scanOf({ ...PRINT, scale: SCALE });
+    e2.applyOcr(0, e2.analyzeOcr(scan.lines, picture).lines);
+    const all = { x: 0, y: 0, w: 595, h: 842 };
+    expect(inkBounds(e2.renderPage(1, SCALE), all, SCALE)).not.toBeNull();
+    const again = await newEngine();
+    again.open(e2.save());
+    expect(inkBounds(again.renderPage(1, SCALE), all, SCALE)).not.toBeNull();
+    expect(pageText(again, 0)).toContain('Sales rose in every store');
   });
 });

@@ -103,7 +103,7 @@ export function installOcrApply(): void {
       const result: OcrApplyResult = { added: 0, kept: 0, edited: 0, images: [] };
       // Nothing left to write (a second run over the same page): no empty undo step either.
       if (!todo.length) return result;
-      return this.batch(() => {
+      const out = this.batch(() => {
         const reliable = new Set<FittedOcrLine>();
         if (editable) {
           ocrReliability(todo).forEach((v, i) => {
@@ -151,6 +151,9 @@ export function installOcrApply(): void {
         result.edited = editable ? reliable.size : 0;
         return result;
       });
+      // A painted scan may be drawn elsewhere from the same stream; those uses keep the original.
+      if (out.images.length) this._unshareImages();
+      return out;
     },
   });
 }
