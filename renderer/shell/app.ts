@@ -153,12 +153,6 @@ export const App = members as unknown as App;
 Object.defineProperty(App, 'E', { get: () => App.tab?.E ?? null, enumerable: true });
 Object.defineProperty(App, 'S', { get: () => App.tab?.S ?? null, enumerable: true });
 
-/** Calls an engine operation that a later engine module adds; undefined while it is not installed. */
-export function engineCall<T>(E: PdfEngine, name: string, ...args: unknown[]): T | undefined {
-  const fn = (E as unknown as Record<string, unknown>)[name];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => T).apply(E, args) : undefined;
-}
-
 /**
  * Runs a command of the table by name; a command that is not installed yet says so in the status line. A
  * failure of the command is shown there too (commands report their own failures; this catches the rest), and

@@ -58,7 +58,7 @@ const standIns: Partial<AppType> = {
     if (!S) return;
     App.commitEditing();
     S.mode = mode;
-    S.tool = DEFAULT_TOOLS[mode] ?? 'textsel';
+    S.tool = Object.hasOwn(DEFAULT_TOOLS, mode) ? DEFAULT_TOOLS[mode] : 'textsel';
     S.sel = null;
     for (const entry of S.cache.values()) entry.blocks = null;
     App.applyToolCursor();

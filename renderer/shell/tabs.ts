@@ -2,7 +2,7 @@
 // bar, selects and closes tabs, opens documents from bytes (with the password loop), from paths, from the open
 // dialog and from templates, and saves them (with cleaning on save that never costs the document).
 import { EngineError, type PdfEngine } from '../engine';
-import { App, engineCall, runCommand } from './app';
+import { App, runCommand } from './app';
 import { iconSvg } from './icons';
 import { newViewState, type DocumentTab } from './records';
 import { buildElement, byId } from './ui/dom';
@@ -203,9 +203,8 @@ Object.assign(App, {
     const open = App.tabs.includes(tab);
     let scanned = false;
     for (let p = 0; open && p < Math.min(3, n) && !scanned; p++) {
-      // The scan test comes with the hidden-text module; without it no page counts as scanned.
-      const s = engineCall<{ scanned: boolean; searchable: boolean }>(tab.E, 'scanInfo', p);
-      scanned = Boolean(s?.scanned && !s.searchable);
+      const s = tab.E.scanInfo(p);
+      scanned = s.scanned && !s.searchable;
     }
     App.status(`Opened ${title} — ${n} page${n === 1 ? '' : 's'}`
       + (scanned ? ' · scanned document: click Edit (or Scan & OCR) to make the text editable' : ''));
