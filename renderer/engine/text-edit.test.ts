@@ -114,6 +114,27 @@ describe('editText', () => {
     const err = (() => { try { e.editText(0, [1, 7], 'x'); } catch (x) { return x; } })() as EngineError;
     expect([err.code, err.message]).toEqual(['RANGE', 'Text not found on the page']);
     expect(pageText(e, 0)).toBe('Total: 1');
+    expect(e.canUndo).toBe(false);
+  });
+
+  it.each([
+    ['in a style the substitute refuses', { bold: true }],
+    ['after the document font read it back wrong', {}],
+  ])('a failed edit %s leaves the run as it was, with no undo step', async (_, options: { bold?: boolean }) => {
+    const e = await newEngine();
+    e.create(300, 300);
+    putText(e, 0, 'Hello', 12, [1, 0, 0, 1, 60, 200]);
+    putText(e, 0, 'world', 12, [1, 0, 0, 1, 92, 200]);
+    e.undoStack = [];
+    const setText = e._setText.bind(e);
+    let calls = 0;
+    // The document font takes the text (first call) but reads it back wrong; every substitute refuses it.
+    e._setText = (obj, text) => (calls++ === 0 && !options.bold ? setText(obj, text) : false);
+    e._objText = () => 'H?llo there';
+    const run = e.textRun(0, 0)!;
+    expect(() => e.editText(0, run.indices, 'Hello there', options)).toThrow(EngineError);
+    expect(e.listObjects(0).map((o) => o.text?.trim())).toEqual(['Hello', 'world']);
+    expect(e.canUndo).toBe(false);
   });
 });
 

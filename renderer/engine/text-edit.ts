@@ -25,7 +25,6 @@ export function installTextEdit(): void {
     },
 
     editText(this: PdfEngine, page: number, indices: readonly number[], text: string, options: FontChoice = {}): TextEditResult {
-      this._begin();
       const rec = this._page(page);
       const P = this.P;
       const objects = this.listObjects(page);
@@ -39,53 +38,74 @@ export function installTextEdit(): void {
       if (!run.length) fail('textNotFound');
       const newText = text.replace(/\r\n|\r|\n/g, ' ');
 
-      if (!newText.trim()) {
-        for (const r of run) this._removeObject(rec, r.handle);
-        this._dirty(page);
-        return { fontReplaced: false, removed: true, fontKey: null };
-      }
-
-      const anchor = run.reduce((a, b) => (b.info.rect.x < a.info.rect.x ? b : a));
-      const font = anchor.info.font!;
-      const styleChange = !!options.fontKey
-        || (!!options.font && options.font !== 'keep')
-        || (options.bold !== undefined && options.bold !== font.bold)
-        || (options.italic !== undefined && options.italic !== font.italic);
-
-      if (!styleChange && this.canEncode(anchor.info.fontPtr!, newText, objects) && this._setText(anchor.handle, newText)) {
-        for (const r of run) if (r !== anchor) this._removeObject(rec, r.handle);
-        this._dirty(page);
-        if (squash(this._objText(page, anchor.handle)) === squash(newText)) {
-          return { fontReplaced: false, removed: false, fontKey: null };
+      const own = this._batch === 0;
+      const redo = this.redoStack;
+      this._begin();
+      try {
+        return editRun(this, page, run, newText, objects, options);
+      } catch (err) {
+        // A failed edit leaves the page as it was: the document font may already hold text it could
+        // not show when the substitute failed. Inside a batch the caller's step holds the page.
+        if (own) {
+          this._restore(this.undoStack.pop()!);
+          this.redoStack = redo;
         }
+        throw err;
       }
-
-      const key = this._resolveFont(anchor.info, options);
-      const handle = this._fontKey(key);
-      const obj = P.FPDFPageObj_CreateTextObj(this.doc, handle, anchor.info.nominalSize || 12);
-      if (!obj) fail('fontLoad', key);
-      // Refused text would put an empty object in place of the run: fail before the run is taken off.
-      if (!this._setText(obj, newText)) {
-        P.FPDFPageObj_Destroy(obj);
-        fail('fontLoad', key);
-      }
-      this._setMatrix(obj, anchor.info.matrix!);
-      const [r, g, b, a] = anchor.info.fill ?? [0, 0, 0, 255];
-      P.FPDFPageObj_SetFillColor(obj, r, g, b, a);
-      if (anchor.info.invisible) P.FPDFTextObj_SetTextRenderMode(obj, TEXT_RENDER_INVISIBLE);
-
-      // The new object takes the anchor's place: its position less the run's objects beneath it.
-      // Objects already taken off (and freed) are found by position only, never handed to PDFium.
-      const k = this._zIndex(rec, anchor.handle);
-      const onPage = run.filter((o) => this._zIndex(rec, o.handle) >= 0);
-      const below = onPage.filter((o) => o !== anchor && this._zIndex(rec, o.handle) < k).length;
-      for (const o of onPage) this._removeObject(rec, o.handle);
-      const at = k - below;
-      if (k < 0 || at >= P.FPDFPage_CountObjects(rec.page) || !P.FPDFPage_InsertObjectAtIndex(rec.page, obj, at)) {
-        P.FPDFPage_InsertObject(rec.page, obj);
-      }
-      this._dirty(page);
-      return { fontReplaced: !styleChange, removed: false, fontKey: key };
     },
   });
+}
+
+type RunObject = { info: PageObjectInfo; handle: number };
+
+function editRun(e: PdfEngine, page: number, run: RunObject[], newText: string, objects: readonly PageObjectInfo[], options: FontChoice): TextEditResult {
+  const rec = e._page(page);
+  const P = e.P;
+  if (!newText.trim()) {
+    for (const r of run) e._removeObject(rec, r.handle);
+    e._dirty(page);
+    return { fontReplaced: false, removed: true, fontKey: null };
+  }
+
+  const anchor = run.reduce((a, b) => (b.info.rect.x < a.info.rect.x ? b : a));
+  const font = anchor.info.font!;
+  const styleChange = !!options.fontKey
+    || (!!options.font && options.font !== 'keep')
+    || (options.bold !== undefined && options.bold !== font.bold)
+    || (options.italic !== undefined && options.italic !== font.italic);
+
+  if (!styleChange && e.canEncode(anchor.info.fontPtr!, newText, objects) && e._setText(anchor.handle, newText)) {
+    for (const r of run) if (r !== anchor) e._removeObject(rec, r.handle);
+    e._dirty(page);
+    if (squash(e._objText(page, anchor.handle)) === squash(newText)) {
+      return { fontReplaced: false, removed: false, fontKey: null };
+    }
+  }
+
+  const key = e._resolveFont(anchor.info, options);
+  const handle = e._fontKey(key);
+  const obj = P.FPDFPageObj_CreateTextObj(e.doc, handle, anchor.info.nominalSize || 12);
+  if (!obj) fail('fontLoad', key);
+  // Refused text would put an empty object in place of the run: fail before the run is taken off.
+  if (!e._setText(obj, newText)) {
+    P.FPDFPageObj_Destroy(obj);
+    fail('fontLoad', key);
+  }
+  e._setMatrix(obj, anchor.info.matrix!);
+  const [r, g, b, a] = anchor.info.fill ?? [0, 0, 0, 255];
+  P.FPDFPageObj_SetFillColor(obj, r, g, b, a);
+  if (anchor.info.invisible) P.FPDFTextObj_SetTextRenderMode(obj, TEXT_RENDER_INVISIBLE);
+
+  // The new object takes the anchor's place: its position less the run's objects beneath it.
+  // Objects already taken off (and freed) are found by position only, never handed to PDFium.
+  const k = e._zIndex(rec, anchor.handle);
+  const onPage = run.filter((o) => e._zIndex(rec, o.handle) >= 0);
+  const below = onPage.filter((o) => o !== anchor && e._zIndex(rec, o.handle) < k).length;
+  for (const o of onPage) e._removeObject(rec, o.handle);
+  const at = k - below;
+  if (k < 0 || at >= P.FPDFPage_CountObjects(rec.page) || !P.FPDFPage_InsertObjectAtIndex(rec.page, obj, at)) {
+    P.FPDFPage_InsertObject(rec.page, obj);
+  }
+  e._dirty(page);
+  return { fontReplaced: !styleChange, removed: false, fontKey: key };
 }
