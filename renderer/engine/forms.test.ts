@@ -141,6 +141,26 @@ describe('creating fields', () => {
     expect(e.listFields(0).filter((f) => f.kind === 'radio').map((f) => f.checked)).toEqual([true, false]);
   });
 
+  it('creates a signature field, which PDFium will not make itself', async () => {
+    const e = await open(await makePdf([{}]));
+    e.createField(0, 'text', { x: 50, y: 20, w: 100, h: 20 }, 'name');
+    expect(e.createField(0, 'signature', { x: 50, y: 50, w: 150, h: 40 }, 'Sign here', { required: true, value: 'x' })).toBe(true);
+    expectError(() => e.createField(0, 'text', { x: 50, y: 100, w: 100, h: 20 }, 'Sign here'),
+      'FORM', 'Field could not be created (is the name already used by another field type?)');
+    expectError(() => e.createField(0, 'toString' as never, { x: 0, y: 0, w: 1, h: 1 }, 'x'), 'FORM', 'Unknown field type');
+    const fields = () => e.listFields(0).map((f) => [f.kind, f.name, f.value, f.required]);
+    expect(fields()).toEqual([['text', 'name', '', false], ['signature', 'Sign here', '', true]]);
+    const bytes = e.save();
+    expectQpdfClean(bytes);
+    const doc = await loadPdf(bytes);
+    const field = lookupDict(doc, formFieldRefs(doc)[1])!;
+    expect([field.get(PDFName.of('FT')), text(field, 'T'), field.get(PDFName.of('V'))]).toEqual([PDFName.of('Sig'), 'Sign here', undefined]);
+    const widget = annotDicts(doc, 0)[1];
+    expect([num(widget, 'F'), text(widget, 'NM')?.startsWith('zrx-')]).toEqual([4, true]);
+    e.undo();
+    expect(fields()).toEqual([['text', 'name', '', false]]);
+  });
+
   it('creates fields on the first page of a document longer than the page cache', async () => {
     const pages = PAGE_CACHE_LIMIT + 6;
     const e = await open(await makePdf(Array.from({ length: pages }, () => ({}))));

@@ -21,6 +21,8 @@ export const FIELD_KIND_CODES: Readonly<Record<FieldKind, number>> = {
   button: 1, checkbox: 2, radio: 3, combo: 4, list: 5, text: 6, signature: 7,
 };
 
+const TEXT_FIELD = FIELD_KIND_CODES.text;
+
 export const FIELD_FLAGS = {
   READ_ONLY: 1, REQUIRED: 2, MULTILINE: 4096, PASSWORD: 8192, RADIO: 49152, PUSH_BUTTON: 65536, COMBO: 131072, EDIT: 262144,
 } as const;
@@ -291,20 +293,21 @@ export function installForms(): void {
     },
 
     createField(this: PdfEngine, page: number, kind: FieldKind, rect: ViewRect, name: string, options: CreateFieldOptions = {}): boolean {
-      this._begin();
-      const code = FIELD_KIND_CODES[kind];
+      // Refusals come before the undo step, so a refused field leaves no step that undoes nothing.
+      const code = Object.hasOwn(FIELD_KIND_CODES, kind) ? FIELD_KIND_CODES[kind] : 0;
       if (!code) fail('fieldType');
       this._page(page);
       // PDFium accepts a name used by a field of another type and so would make one field of two kinds.
       const same = this._fieldGroups().find((g) => g.name === name);
       if (same && same.kind !== kind) fail('fieldCreate');
       if (options.action && options.action.uri === undefined) this._page(options.action.page);
+      this._begin();
       // Listing every page's fields may have closed this page in the cache: take its record now.
       const rec = this._page(page);
       const P = this.P;
       // A second widget of a field is made under a passing name and then joins that field.
       const annot = this.form ? this._withWide(fieldNameForPdfium(same ? `${name}#zrx-join-${Date.now()}` : name),
-        (wide) => P.EPDFPage_CreateFormField(rec.page, this.form, code, wide)) : 0;
+        (wide) => P.EPDFPage_CreateFormField(rec.page, this.form, kind === 'signature' ? TEXT_FIELD : code, wide)) : 0;
       if (!annot) fail('fieldCreate');
       this._changed();
       let index: number;
@@ -355,6 +358,7 @@ export function installForms(): void {
       }
       if (joined) this._patchFile((patch) => patch.free(joined));
       if (kind === 'button' && options.action) writeButtonAction(this, page, index, options.action);
+      if (kind === 'signature') writeSignatureType(this, page, index);
       return true;
     },
 
@@ -544,6 +548,32 @@ function writeButtonAction(e: PdfEngine, page: number, index: number, target: Li
     moved = true;
   });
   if (!moved) fail('linkCreate');
+}
+
+/**
+ * PDFium will not create a signature field, so it is made as a text field and the patch gives the
+ * field its signature type (and takes the text field's own entries off), keeping the widget it drew.
+ */
+function writeSignatureType(e: PdfEngine, page: number, index: number): void {
+  const widgetNum = e._onWidget(page, index, 0, (annot) => e.P.EPDFAnnot_GetObjectNumber(annot));
+  let typed = false;
+  e._patchFile((patch) => {
+    let num = widgetNum;
+    for (let depth = 0; num && depth < 32; depth++) {
+      const dict = patch.dict(num);
+      if (!dict) return;
+      if (dict.get(PDFName.of('FT'))) {
+        dict.set(PDFName.of('FT'), PDFName.of('Sig'));
+        dict.delete(PDFName.of('V'));
+        dict.delete(PDFName.of('DA'));
+        patch.touch(num);
+        typed = true;
+      }
+      const parent = dict.get(PDFName.of('Parent'));
+      num = parent instanceof PDFRef ? parent.objectNumber : 0;
+    }
+  });
+  if (!typed) fail('fieldCreate');
 }
 
 /** Takes a widget out of its field, and a field left without widgets out of the form, in the file. */
