@@ -74,6 +74,7 @@ describe('bookmarks', () => {
     const started = Date.now();
     expect(shape(e.outline())).toEqual([['A', 0, [['A1', -1, []]]], ['B', -1, []]]);
     expect(Date.now() - started).toBeLessThan(1000);
+    expect([e._childCount([]), e._childCount([0])]).toEqual([2, 1]);
     const edits = [
       () => e.addBookmark('x', 0), () => e.renameBookmark([0], 'x'), () => e.setBookmarkPage([0], 0),
       () => e.deleteBookmark([1]), () => e.clearBookmarks(), () => e.setOutline([{ title: 'x', page: 0, level: 0 }]),

@@ -125,9 +125,10 @@ export function installBookmarks(): void {
     _childCount(this: PdfEngine, path: readonly number[]): number {
       const mark = this._bookmarkAt(path);
       if (mark === null) return 0;
-      let n = 0;
-      for (let c = this.P.FPDFBookmark_GetFirstChild(this.doc, mark); c; c = this.P.FPDFBookmark_GetNextSibling(this.doc, c)) n++;
-      return n;
+      // Siblings of an outside file may loop back: count each bookmark once.
+      const seen = new Set<number>();
+      for (let c = this.P.FPDFBookmark_GetFirstChild(this.doc, mark); c && !seen.has(c); c = this.P.FPDFBookmark_GetNextSibling(this.doc, c)) seen.add(c);
+      return seen.size;
     },
 
     addBookmark(this: PdfEngine, title: string, page: number, parentPath: readonly number[] | null = null): boolean {
