@@ -74,7 +74,7 @@ async function sendFollowing(fetchFn: FetchLike, req: OutgoingRequest, signal: A
     if (hops >= MAX_REDIRECTS) throw new Error('too many redirects');
     const next = new URL(location, url);
     if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error('redirected to an unsupported address');
-    if (next.origin !== new URL(url).origin) headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
+    if (!sameOrigin(next.href, url)) headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
     const toGet = res.status === 303 ? method !== 'HEAD' : res.status <= 302 && method === 'POST';
     if (toGet) {
       method = 'GET';
