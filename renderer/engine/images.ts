@@ -318,49 +318,8 @@ export function installImages(): void {
      * page where its clip path and its opacity can be set aside without touching the document.
      */
     _imageAlpha(this: PdfEngine, page: number, index: number, width: number, height: number): Uint8Array | null {
-      const P = this.P;
-      const scratch = P.FPDF_CreateNewDocument();
-      if (!scratch) return null;
-      const list = this._ints([page]);
-      try {
-        if (!P.FPDF_ImportPagesByIndex(scratch, this.doc, list, 1, 0)) return null;
-        const sp = P.FPDF_LoadPage(scratch, 0);
-        if (!sp) return null;
-        try {
-          const obj = P.FPDFPage_GetObject(sp, index);
-          if (!obj || P.FPDFPageObj_GetType(obj) !== FPDF_PAGEOBJ_IMAGE) return null;
-          if (!P.FPDFImageObj_GetImagePixelSize(obj, this._slot(0), this._slot(1))) return null;
-          if (this._u32(0) !== width || this._u32(1) !== height) return null;
-          // The copy is parsed from the page's content: make sure it is the same picture.
-          const own = this._matrix(P.FPDFPage_GetObject(this._page(page).page, index));
-          if (this._matrix(obj).some((v, k) => Math.abs(v - own[k]) > 1e-3)) return null;
-          spreadClip(this, obj);
-          P.FPDFPageObj_SetFillColor(obj, 0, 0, 0, 255);
-          P.FPDFPageObj_SetBlendMode(obj, 'Normal');
-          this._setMatrix(obj, [width, 0, 0, height, 0, 0]);
-          const bmp = P.FPDFImageObj_GetRenderedBitmap(scratch, sp, obj);
-          if (!bmp) return null;
-          try {
-            if (P.FPDFBitmap_GetWidth(bmp) !== width || P.FPDFBitmap_GetHeight(bmp) !== height) return null;
-            const stride = P.FPDFBitmap_GetStride(bmp);
-            const buf = P.FPDFBitmap_GetBuffer(bmp);
-            const heap = this.M.HEAPU8;
-            const alpha = new Uint8Array(width * height);
-            for (let y = 0; y < height; y++) {
-              const row = buf + y * stride + 3;
-              for (let x = 0; x < width; x++) alpha[y * width + x] = heap[row + x * 4];
-            }
-            return alpha;
-          } finally {
-            P.FPDFBitmap_Destroy(bmp);
-          }
-        } finally {
-          P.FPDF_ClosePage(sp);
-        }
-      } finally {
-        this._free(list);
-        P.FPDF_CloseDocument(scratch);
-      }
+      const own = this._matrix(this.P.FPDFPage_GetObject(this._page(page).page, index));
+      return scratchAlpha(this, page, (sp) => this.P.FPDFPage_GetObject(sp, index), own, width, height);
     },
 
     getImageRGBA(this: PdfEngine, page: number, index: number): RgbaImage {
@@ -517,7 +476,8 @@ export function installImages(): void {
 }
 
 /** An engine bitmap's pixels as RGBA; the bitmap is destroyed. */
-function takeBitmap(e: PdfEngine, bmp: number): RgbaImage {
+/** The bitmap's pixels as RGBA; the bitmap is freed. */
+export function takeBitmap(e: PdfEngine, bmp: number): RgbaImage {
   const P = e.P;
   try {
     const width = P.FPDFBitmap_GetWidth(bmp), height = P.FPDFBitmap_GetHeight(bmp);
@@ -536,6 +496,55 @@ function takeBitmap(e: PdfEngine, bmp: number): RgbaImage {
  * Grows the object's clip paths about a point inside all of them, so that they hold the whole
  * picture wherever it is drawn (only done to throwaway copies).
  */
+/**
+ * A picture's alpha at its own pixel size, or null: the picture is drawn alone in a throwaway copy
+ * of the page, where `find` gives the copy's object for it (on the copy's page), `own` its matrix.
+ */
+export function scratchAlpha(e: PdfEngine, page: number, find: (scratchPage: number) => number, own: AffineMatrix, width: number, height: number): Uint8Array | null {
+  const P = e.P;
+  const scratch = P.FPDF_CreateNewDocument();
+  if (!scratch) return null;
+  const list = e._ints([page]);
+  try {
+    if (!P.FPDF_ImportPagesByIndex(scratch, e.doc, list, 1, 0)) return null;
+    const sp = P.FPDF_LoadPage(scratch, 0);
+    if (!sp) return null;
+    try {
+      const obj = find(sp);
+      if (!obj || P.FPDFPageObj_GetType(obj) !== FPDF_PAGEOBJ_IMAGE) return null;
+      if (!P.FPDFImageObj_GetImagePixelSize(obj, e._slot(0), e._slot(1))) return null;
+      if (e._u32(0) !== width || e._u32(1) !== height) return null;
+      // The copy is parsed from the page's content: make sure it is the same picture.
+      if (e._matrix(obj).some((v, k) => Math.abs(v - own[k]) > 1e-3)) return null;
+      spreadClip(e, obj);
+      P.FPDFPageObj_SetFillColor(obj, 0, 0, 0, 255);
+      P.FPDFPageObj_SetBlendMode(obj, 'Normal');
+      e._setMatrix(obj, [width, 0, 0, height, 0, 0]);
+      const bmp = P.FPDFImageObj_GetRenderedBitmap(scratch, sp, obj);
+      if (!bmp) return null;
+      try {
+        if (P.FPDFBitmap_GetWidth(bmp) !== width || P.FPDFBitmap_GetHeight(bmp) !== height) return null;
+        const stride = P.FPDFBitmap_GetStride(bmp);
+        const buf = P.FPDFBitmap_GetBuffer(bmp);
+        const heap = e.M.HEAPU8;
+        const alpha = new Uint8Array(width * height);
+        for (let y = 0; y < height; y++) {
+          const row = buf + y * stride + 3;
+          for (let x = 0; x < width; x++) alpha[y * width + x] = heap[row + x * 4];
+        }
+        return alpha;
+      } finally {
+        P.FPDFBitmap_Destroy(bmp);
+      }
+    } finally {
+      P.FPDF_ClosePage(sp);
+    }
+  } finally {
+    e._free(list);
+    P.FPDF_CloseDocument(scratch);
+  }
+}
+
 function spreadClip(e: PdfEngine, obj: number): void {
   const P = e.P;
   const clip = P.FPDFPageObj_GetClipPath(obj);

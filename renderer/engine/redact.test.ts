@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { insideArea, overlaps, type PdfEngine, type ViewRect } from './index';
 import { newEngine, pageText, putText } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
@@ -113,4 +114,50 @@ describe('redact', () => {
     expect([...back.data.slice(4, 8)]).toEqual([0, 0, 255, 200]);
     expect([...back.data.slice(8, 12)]).toEqual([90, 100, 200, 150]);
   });
+
+  /**
+   * A page drawn through a form object (wrapped in `depth` forms) with 'Alpha Secret Gamma' at
+   * (72, 200) and the picture at view x 10-110, y 240-290; the second page draws the same form.
+   */
+  async function formPages(depth: number, alpha?: Uint8Array): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(await imagePdf([{ images: [{ ...picture(), alpha }] }]));
+    doc.getPage(0).drawText('Alpha Secret Gamma', { x: 72, y: 200, size: 14, font: await doc.embedFont(StandardFonts.Helvetica) });
+    let bytes = await doc.save();
+    for (let k = 0; k < depth; k++) {
+      const outer = await PDFDocument.create();
+      const [form] = await outer.embedPdf(bytes, [0]);
+      for (let p = 0; p < (k === depth - 1 ? 2 : 1); p++) outer.addPage([300, 300]).drawPage(form);
+      bytes = await outer.save();
+    }
+    return bytes;
+  }
+
+  it.each([
+    ['one form deep', 1, undefined],
+    ['two forms deep', 2, undefined],
+    ['a transparent picture', 1, Uint8Array.from([255, 200, 150, 100, 50, 0, 255, 255])],
+  ])('cuts into a form object reaching out of the area and leaves the form drawn on another page as it was (%s)', async (_, depth, alpha) => {
+    const e = await reopen(await formPages(depth, alpha));
+    expect(e.listObjects(0).map((o) => o.type)).toEqual(['form']);
+    const at = pageText(e, 0).indexOf('Secret');
+    const word = charsRect(e, at, at + 6);
+    const [page0, page1] = [e.renderPage(0, 1), e.renderPage(1, 1)];
+    e.batch(() => {
+      e.redact(0, word, null);
+      e.redact(0, { x: 0, y: 230, w: 30, h: 70 }, null);
+    });
+    const saved = await reopen(e.save());
+    expect(pageText(saved, 0)).toMatch(/^Alpha\s+Gamma$/);
+    expect(pageText(saved, 1)).toBe('Alpha Secret Gamma');
+    const pixel = (img: { width: number; data: Uint8Array }, x: number, y: number) => [...img.data.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)];
+    const [after0, after1] = [saved.renderPage(0, 1), saved.renderPage(1, 1)];
+    // Column 0 of the picture is gone here; columns 2 and 3 and the other page are untouched.
+    expect(pixel(after0, 20, 250)).not.toEqual(pixel(page0, 20, 250));
+    for (const x of [70, 95]) expect(pixel(after0, x, 250)).toEqual(pixel(page0, x, 250));
+    const changed = (a: Uint8Array, b: Uint8Array) => a.reduce((n, v, i) => n + (v === b[i] ? 0 : 1), 0);
+    expect(changed(after1.data, page1.data)).toBe(0);
+    // In this session too, not only in the file.
+    expect(changed(e.renderPage(1, 1).data, page1.data)).toBe(0);
+  });
 });
+

@@ -1,14 +1,18 @@
 // Redaction: what lies under an area leaves the file. Objects wholly inside go, text inside is cut
-// out of its objects, pictures reaching into the area lose the pixels under it, and the area is
-// covered with a colour unless none is given.
+// out of its objects, pictures reaching into the area lose the pixels under it (inside form objects
+// too), and the area is covered with a colour unless none is given.
 import { extendEngine, PdfEngine } from './engine';
-import { affine } from './geometry';
-import { pixelToView, paintRegion } from './images';
+import { affine, type AffineMatrix } from './geometry';
+import { pixelToView, paintRegion, scratchAlpha, takeBitmap } from './images';
 import { BLACK, solid } from './shapes';
-import type { PageRecord, RgbaColor, ViewRect } from './types';
+import type { PageObjectInfo, PageRecord, RgbaColor, RgbaImage, ViewRect } from './types';
 
 /** Objects this close outside the area still count as inside. */
 const INSIDE_SLACK = 0.5;
+const PICTURE = 3;
+const FORM = 5;
+/** Forms nested deeper than this are not searched for pictures. */
+const MAX_FORM_DEPTH = 16;
 
 declare module './engine' {
   interface PdfEngine {
@@ -35,8 +39,11 @@ export function installRedact(): void {
       this.batch(() => {
         const objects = this.listObjects(page);
         const doomed = objects.filter((o) => o.type !== 'text' && insideArea(o.rect, rect));
-        for (const obj of this._objectsAt(rec, doomed.map((o) => o.index))) this._removeObject(rec, obj);
         const doomedSet = new Set(doomed);
+        const paint = color ? solid(color) : null;
+        // Read before anything changes: their pixels come from a copy of the page as it stands.
+        const nested = formPictures(this, page, objects.filter((o) => o.type === 'form' && !doomedSet.has(o) && overlaps(o.rect, rect)), rect);
+        for (const obj of this._objectsAt(rec, doomed.map((o) => o.index))) this._removeObject(rec, obj);
         const partly = this._objectsAt(rec, objects
           .filter((o) => o.type === 'image' && !doomedSet.has(o) && overlaps(o.rect, rect))
           .map((o) => o.index));
@@ -45,8 +52,9 @@ export function installRedact(): void {
         // transparency there, and with them every other use of the same picture stream, inside the
         // area or not. Pictures sit out the text redaction and get their own painting afterwards.
         const order = Array.from({ length: P.FPDFPage_CountObjects(rec.page) }, (_, i) => P.FPDFPage_GetObject(rec.page, i));
-        const pictures = new Set(order.filter((o) => o && P.FPDFPageObj_GetType(o) === 3));
+        const pictures = new Set(order.filter((o) => o && P.FPDFPageObj_GetType(o) === PICTURE));
         for (const o of pictures) P.FPDFPage_RemoveObject(rec.page, o);
+        for (const pic of nested) forkPicture(this, rec, pic, rect, paint);
         const corners = [affine.apply(rec.Vi, rect.x, rect.y), affine.apply(rec.Vi, rect.x + rect.w, rect.y + rect.h)];
         const [l, r] = [Math.min(corners[0][0], corners[1][0]), Math.max(corners[0][0], corners[1][0])];
         const [b, t] = [Math.min(corners[0][1], corners[1][1]), Math.max(corners[0][1], corners[1][1])];
@@ -58,7 +66,6 @@ export function installRedact(): void {
           restoreOrder(this, rec, order, pictures);
         }
 
-        const paint = color ? solid(color) : null;
         for (const obj of partly) paintPicture(this, page, this._zIndex(rec, obj), rect, paint);
         this._dirty(page);
         if (paint) this.addRect(page, rect, { fill: [paint[0], paint[1], paint[2], 255] });
@@ -97,4 +104,90 @@ function paintPicture(e: PdfEngine, page: number, index: number, rect: ViewRect,
   const T = pixelToView(rec.V, e._matrix(obj), img.width, img.height);
   if (!paintRegion(img, T, rect, paint ?? [0, 0, 0], !paint)) return;
   e.setImageRGBA(page, index, img.data, img.width, img.height, { noUndo: true });
+}
+
+/** A picture inside a form object: its handle, its matrix on the page and its pixels. */
+interface FormPicture {
+  obj: number;
+  M: AffineMatrix;
+  img: RgbaImage;
+}
+
+/**
+ * Pictures inside the given form objects (at any depth) that reach into the area. Only those whose
+ * real transparency could be read are listed: writing one back without it would blacken its
+ * transparent parts outside the area.
+ */
+function formPictures(e: PdfEngine, page: number, forms: readonly PageObjectInfo[], rect: ViewRect): FormPicture[] {
+  const P = e.P;
+  const rec = e._page(page);
+  const found: { obj: number; M: AffineMatrix; path: number[] }[] = [];
+  const walk = (form: number, F: AffineMatrix, path: number[], depth: number) => {
+    if (depth > MAX_FORM_DEPTH) return;
+    const n = P.FPDFFormObj_CountObjects(form);
+    for (let i = 0; i < n; i++) {
+      const obj = P.FPDFFormObj_GetObject(form, i);
+      if (!obj) continue;
+      const type = P.FPDFPageObj_GetType(obj);
+      const M = affine.mul(F, e._matrix(obj));
+      if (type === FORM) walk(obj, M, [...path, i], depth + 1);
+      else if (type === PICTURE && overlaps(unitSquareRect(rec.V, M), rect)) found.push({ obj, M, path: [...path, i] });
+    }
+  };
+  for (const info of forms) {
+    const form = P.FPDFPage_GetObject(rec.page, info.index);
+    if (form) walk(form, e._matrix(form), [info.index], 1);
+  }
+  const out: FormPicture[] = [];
+  for (const f of found) {
+    const bmp = P.FPDFImageObj_GetBitmap(f.obj);
+    if (!bmp) continue;
+    const img = takeBitmap(e, bmp);
+    const alpha = nestedAlpha(e, page, f.path, e._matrix(f.obj), img.width, img.height);
+    if (!alpha) continue;
+    for (let i = 0; i < alpha.length; i++) img.data[i * 4 + 3] = alpha[i];
+    out.push({ obj: f.obj, M: f.M, img });
+  }
+  return out;
+}
+
+/** The view rectangle around the unit square under M. */
+function unitSquareRect(V: AffineMatrix, M: AffineMatrix): ViewRect {
+  const pts = [[0, 0], [1, 0], [0, 1], [1, 1]].map(([u, v]) => affine.apply(affine.mul(V, M), u, v));
+  const xs = pts.map((p) => p[0]), ys = pts.map((p) => p[1]);
+  const x = Math.min(...xs), y = Math.min(...ys);
+  return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
+}
+
+/** The alpha of a picture inside form objects: in the page's copy it is taken out of its forms onto the page. */
+function nestedAlpha(e: PdfEngine, page: number, path: readonly number[], own: AffineMatrix, width: number, height: number): Uint8Array | null {
+  const P = e.P;
+  return scratchAlpha(e, page, (sp) => {
+    let parent = P.FPDFPage_GetObject(sp, path[0]);
+    for (let k = 1; k < path.length - 1 && parent; k++) parent = P.FPDFPageObj_GetType(parent) === FORM ? P.FPDFFormObj_GetObject(parent, path[k]) : 0;
+    if (!parent || P.FPDFPageObj_GetType(parent) !== FORM) return 0;
+    const obj = P.FPDFFormObj_GetObject(parent, path[path.length - 1]);
+    if (!obj || P.FPDFPageObj_GetType(obj) !== PICTURE || !P.FPDFFormObj_RemoveObject(parent, obj)) return 0;
+    P.FPDFPage_InsertObject(sp, obj);
+    return obj;
+  }, own, width, height);
+}
+
+/**
+ * Gives a picture inside a form its own stream, painted under the area, before the engine's text
+ * redaction. That redaction whitens the pictures it reaches in the stream itself, which every other
+ * use of the stream (the same form elsewhere, the picture on another page) draws too; it also
+ * writes the form's content, which is the only way a change inside a form reaches the file.
+ */
+function forkPicture(e: PdfEngine, rec: PageRecord, pic: FormPicture, rect: ViewRect, paint: RgbaColor | null): void {
+  const { img } = pic;
+  paintRegion(img, pixelToView(rec.V, pic.M, img.width, img.height), rect, paint ?? [0, 0, 0], !paint);
+  const bmp = e._bitmapFromRGBA(img.data, img.width, img.height);
+  const pages = e._ints([rec.page]);
+  try {
+    if (e.P.FPDFImageObj_SetBitmap(pages, 1, pic.obj, bmp)) e._imagesShared = true;
+  } finally {
+    e._free(pages);
+    e.P.FPDFBitmap_Destroy(bmp);
+  }
 }
