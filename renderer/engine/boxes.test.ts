@@ -5,6 +5,14 @@ import { newEngine } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
 import { annotDicts, loadPdf, numbers } from '../../test/pdf-inspect';
 
+/** Pages that take their media box from the page tree's root instead of holding their own. */
+async function inheritedMediaBox(bytes: Uint8Array, box: number[]): Promise<Uint8Array> {
+  const doc = await loadPdf(bytes);
+  for (const p of doc.getPages()) p.node.delete(PDFName.of('MediaBox'));
+  doc.catalog.Pages().set(PDFName.of('MediaBox'), doc.context.obj(box));
+  return doc.save({ useObjectStreams: false });
+}
+
 /** Pixels of a rendering at scale 1 whose colour is near the given one. */
 function countColor(e: PdfEngine, page: number, rgb: [number, number, number]): number {
   const img = e.renderPage(page, 1, { annots: false });
@@ -58,6 +66,12 @@ describe('page boxes', () => {
     expect(e.pageInfo(0)).toMatchObject({ width: 200, height: 100 });
   });
 
+  it('reports a media box taken from the page tree as it stands, on a turned page too', async () => {
+    const e = await newEngine();
+    e.open(await inheritedMediaBox(await makePdf([{ w: 300, h: 500, rotate: 90 }, {}]), [20, 40, 320, 540]));
+    for (const p of [0, 1]) expect(e.getBoxes(p)).toEqual({ media: { left: 20, bottom: 40, right: 320, top: 540 } });
+  });
+
   it('crops to a drawn rectangle, on upright and rotated pages', async () => {
     const e = await newEngine();
     e.open(await makePdf([{ w: 300, h: 400 }, { w: 300, h: 400, rotate: 90 }]));
@@ -94,6 +108,24 @@ describe('resizePages', () => {
     expect(e.pageInfo(0)).toMatchObject({ width: 612, height: 792, rotation: 1 });
   });
 
+  it('fits a turned page whose media box comes from the page tree whole onto the new size', async () => {
+    const e = await newEngine();
+    e.open(await inheritedMediaBox(await makePdf([{ w: 300, h: 500, rotate: 90, rects: [{ x: 0, y: 0, w: 300, h: 500 }] }]), [0, 0, 300, 500]));
+    e.resizePages([0], 612, 792);
+    expect(e.pageInfo(0)).toMatchObject({ width: 612, height: 792, rotation: 1 });
+    // Seen 500 wide and 300 high before: scaled by 612 / 500 it fills the width, 367 points high, centred.
+    const img = e.renderPage(0, 1, { annots: false });
+    const rows = new Set<number>(), cols = new Set<number>();
+    for (let i = 0; i < img.data.length; i += 4) {
+      if (img.data[i] + img.data[i + 1] + img.data[i + 2] > 60) continue;
+      rows.add(Math.floor(i / 4 / img.width));
+      cols.add((i / 4) % img.width);
+    }
+    expect(cols.size).toBe(612);
+    expect(near(rows.size, 367.2, 1.5)).toBe(true);
+    expect(near(Math.min(...rows), 212.4, 1.5)).toBe(true);
+  });
+
   it('does not reveal what the crop box hid', async () => {
     const e = await newEngine();
     // Black all over, a red square inside the part that stays visible.
@@ -111,6 +143,17 @@ describe('resizePages', () => {
     const at = (x: number, y: number) => Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
     expect(at(300, 40)).toEqual([255, 255, 255]);
     expect(at(300, 750)).toEqual([255, 255, 255]);
+  });
+
+  it('does not reveal what a crop box taken from the page tree hid', async () => {
+    const doc = await loadPdf(await makePdf([{ w: 600, h: 600, rects: [{ x: 0, y: 0, w: 600, h: 600, color: [1, 0, 0] }, { x: 100, y: 100, w: 200, h: 200 }] }]));
+    doc.catalog.Pages().set(PDFName.of('CropBox'), doc.context.obj([100, 100, 300, 300]));
+    const e = await newEngine();
+    e.open(await doc.save());
+    e.resizePages([0], 400, 400);
+    expect(e.pageInfo(0)).toMatchObject({ width: 400, height: 400 });
+    expect(countColor(e, 0, [255, 0, 0])).toBe(0);
+    expect(countColor(e, 0, [0, 0, 0])).toBeGreaterThan(399 * 399);
   });
 
   it.each([

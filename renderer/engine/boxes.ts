@@ -107,7 +107,7 @@ export function installBoxes(): void {
 
     getBoxes(this: PdfEngine, page: number): PageBoxes {
       const rec = this._page(page);
-      const out: PageBoxes = { media: this._readBox(rec, 'media') ?? { left: 0, bottom: 0, right: rec.w, top: rec.h } };
+      const out: PageBoxes = { media: this._readBox(rec, 'media') ?? shownBox(this, rec) };
       for (const name of BOX_NAMES) {
         if (name === 'media') continue;
         const box = this._readBox(rec, name);
@@ -140,7 +140,8 @@ export function installBoxes(): void {
         const P = this.P;
         for (const p of pages) {
           const rec = this._page(p);
-          const box = this._readBox(rec, 'crop') ?? this.getBoxes(p).media;
+          // What the page shows: crop and media boxes may come from the page tree, and only their overlap is seen.
+          const box = shownBox(this, rec);
           const fit = pageFit(box, rec.rot, width, height);
           const [a, b, c, d, e, f] = fit.matrix;
           const m = this._floats(fit.matrix);
@@ -188,6 +189,17 @@ export function installBoxes(): void {
       }
     },
   });
+}
+
+/**
+ * The box the page is shown in (its crop box within its media box), unturned and where it stands in
+ * PDF space: boxes inherited from the page tree are not reported by the box getters, and the
+ * page's seen size is turned with its rotation.
+ */
+function shownBox(e: PdfEngine, rec: PageRecord): PdfBox {
+  // FS_RECTF is left, top, right, bottom.
+  if (e.P.FPDF_GetPageBoundingBox(rec.page, e._slot(0))) return { left: e._f32(0), bottom: e._f32(3), right: e._f32(2), top: e._f32(1) };
+  return { left: 0, bottom: 0, right: rec.w, top: rec.h };
 }
 
 /** Writes 32-bit floats into a block the caller owns. */
