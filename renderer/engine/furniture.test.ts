@@ -102,6 +102,16 @@ describe('page furniture', () => {
     expect(e.removeArtifacts()).toBe(0);
   });
 
+  it('an empty text adds nothing and leaves the page fit for more', async () => {
+    const e = await newEngine();
+    e.create(300, 400);
+    e.batch(() => {
+      e.addArtifactText(0, '', 'watermark', { x: 150, y: 200, anchor: 'center' });
+      e.addArtifactText(0, '7', 'pagenumber', { x: 150, y: 380, align: 'center' });
+    });
+    expect(e.listObjects(0).map((o) => [o.text, o.artifact])).toEqual([['7', 'pagenumber']]);
+  });
+
   it('removes only on the pages asked for', async () => {
     const e = await newEngine();
     e.open(await makePdf([{}, {}, {}]));

@@ -101,6 +101,8 @@ export function installFurniture(): void {
 
     addArtifactText(this: PdfEngine, page: number, text: string, kind: ArtifactKind, options: ArtifactTextOptions = {}): void {
       const rec = this._page(page);
+      // PDFium traps on an empty text, and there would be nothing to draw.
+      if (!text) return;
       const P = this.P;
       const size = options.size ?? 12;
       const font = this._fontKey(options.fontKey ?? 'sans-r');
