@@ -212,6 +212,8 @@ export function installObjects(): void {
     },
 
     _setText(this: PdfEngine, object: number, text: string): boolean {
+      // PDFium traps on an empty text instead of refusing it.
+      if (!text) return false;
       const ptr = this._w16(text);
       try {
         return this.P.FPDFText_SetText(object, ptr);
