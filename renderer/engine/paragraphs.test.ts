@@ -112,4 +112,11 @@ describe('wrapText', () => {
   ] as [string, string, number, string[]][])('%s', (_, text, width, expected) => {
     expect(wrapText(mono, text, width)).toEqual(expected);
   });
+
+  it('cuts a long unbroken word without measuring every prefix', () => {
+    let calls = 0;
+    const counted = (t: string) => (calls++, mono(t));
+    expect(wrapText(counted, `ab ${'c'.repeat(3000)}`, 30)).toEqual(['ab', ...Array<string>(600).fill('ccccc')]);
+    expect(calls).toBeLessThan(10_000);
+  });
 });

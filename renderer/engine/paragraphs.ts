@@ -193,6 +193,28 @@ export function groupBlocks(lines: readonly TextLine[]): TextBlock[] {
 }
 
 /**
+ * Length of the longest prefix that fits, at least one character. A prefix is never narrower
+ * than a shorter one, so doubling then halving finds it: trying every length made a long
+ * unbroken word (a pasted link) take minutes.
+ */
+function fittingPrefix(chars: readonly string[], fits: (s: string) => boolean): number {
+  const fitsN = (n: number) => fits(chars.slice(0, n).join(''));
+  let lo = 1;
+  let hi = 2;
+  while (hi <= chars.length && fitsN(hi)) {
+    lo = hi;
+    hi *= 2;
+  }
+  hi = Math.min(hi, chars.length + 1);
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (fitsN(mid)) lo = mid;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
  * Greedy wrapping: words move to the next line when they do not fit; a later word wider than
  * the line is cut into pieces that fit; the first word of a paragraph is never cut.
  */
@@ -207,10 +229,9 @@ export function wrapText(measure: (text: string) => number, text: string, width:
       if (/\S/.test(line) && /\S/.test(piece) && !fits((line + piece).trimEnd())) {
         out.push(line.trimEnd());
         line = piece.trimStart();
-        while (!fits(line) && [...line].length > 1) {
-          const chars = [...line];
-          let n = chars.length - 1;
-          while (n > 1 && !fits(chars.slice(0, n).join(''))) n--;
+        for (let chars = [...line]; chars.length > 1; chars = [...line]) {
+          const n = fittingPrefix(chars, fits);
+          if (n >= chars.length) break;
           out.push(chars.slice(0, n).join(''));
           line = chars.slice(n).join('');
         }
