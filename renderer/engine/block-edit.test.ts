@@ -93,6 +93,24 @@ describe('editBlock', () => {
     expect(e.editBlock(0, blockWith(e, 'Z'), 'Bold', { bold: true })).toMatchObject({ fontReplaced: false, fontKey: 'sans-b' });
   });
 
+  it.each([
+    ['the substitute refuses the text', (e: PdfEngine) => {
+      const setText = e._setText.bind(e);
+      let calls = 0;
+      e._setText = (obj, text) => calls++ === 0 && setText(obj, text);
+    }],
+    ['the substitute font is missing', (e: PdfEngine) => {
+      e._resolveFont = () => 'no-such-font';
+    }],
+  ])('keeps the paragraph when the document font reads the text back wrong and %s', async (_, spoil) => {
+    const e = await open(para(FIRST, 740));
+    const before = snapshot(e);
+    spoil(e);
+    e._objText = () => 'N?w text';
+    expect(() => e.editBlock(0, blockWith(e, 'The first'), 'New text')).toThrow(EngineError);
+    expect(snapshot(e)).toEqual(before);
+  });
+
   it('fails with "Paragraph not found" when its objects are gone', async () => {
     const e = await open(para(FIRST, 740));
     const block = blockWith(e, 'The first');

@@ -155,20 +155,34 @@ export function installBlockEdit(): void {
         const color = solid(options.color ?? block.fill ?? BLACK);
         const handles = own.map((i) => P.FPDFPage_GetObject(rec.page, i));
         const w = Math.min(...own);
-        for (const h of handles) this._removeObject(rec, h);
 
-        let { runs, lines } = layout();
-        let written = this._writeRuns(rec, font, u, color, runs, w);
-        this._dirty(page);
-        // The document's font may still refuse characters it seemed to have: read the text back.
-        if (!fontKey && written.some((h, k) => squash(this._objText(page, h)) !== squash(runs[k].text))) {
-          for (const h of written) this._removeObject(rec, h);
-          useResolved();
-          ({ runs, lines } = layout());
-          written = this._writeRuns(rec, font, u, color, runs, w);
+        // The new lines go in beneath the paragraph, which is taken off only once they stand: a
+        // font that fails on the way leaves the paragraph as it was.
+        const discard = (objs: number[]) => {
+          for (const h of objs) this._removeObject(rec, h);
           this._dirty(page);
-        }
-        if (written.length < runs.length) fail('fontLoad', fontKey ?? block.font.name);
+        };
+        // The page's content is written once, after the paragraph is off.
+        const { lines } = this._deferContent(() => {
+          let { runs, lines } = layout();
+          let written = this._writeRuns(rec, font, u, color, runs, w);
+          this._dirty(page);
+          // The document's font may still refuse characters it seemed to have: read the text back.
+          if (!fontKey && written.some((h, k) => squash(this._objText(page, h)) !== squash(runs[k].text))) {
+            discard(written);
+            useResolved();
+            ({ runs, lines } = layout());
+            written = this._writeRuns(rec, font, u, color, runs, w);
+            this._dirty(page);
+          }
+          if (written.length < runs.length) {
+            discard(written);
+            fail('fontLoad', fontKey ?? block.font.name);
+          }
+          for (const h of handles) this._removeObject(rec, h);
+          this._dirty(page);
+          return { lines };
+        });
 
         let pushed = 0;
         if (options.pushDown && lines > oldLines && below.length) {
