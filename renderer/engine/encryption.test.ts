@@ -54,12 +54,17 @@ describe('rewrite keeps the protection it found', () => {
     expect(e.bytes()).toEqual(file);
   });
 
-  it.each(['RC4-128', 'AES-128'] as const)('of an older %s file, whose user password it recovers', async (algorithm) => {
-    const file = await protectLegacy(await makePdf(), algorithm, 'u', 'o');
-    const e = await opened(file, 'o');
+  it.each([
+    ['RC4-128', 'o'],
+    ['AES-128', 'o'],
+    ['RC4-40', 'Ownër'],
+    ['AES-128', 'Ownër'],
+  ] as const)('of an older %s file with owner password %s, whose user password it recovers', async (algorithm, owner) => {
+    const file = await protectLegacy(await makePdf(), algorithm, 'u', owner);
+    const e = await opened(file, owner);
     const permissions = e.getPermissions();
     await e.rewrite(identity);
-    expect(await access(e.bytes(), ['u', 'o', ''])).toEqual({ u: 'user', o: 'owner', '': 'refused' });
+    expect(await access(e.bytes(), ['u', owner, ''])).toEqual({ u: 'user', [owner]: 'owner', '': 'refused' });
     expect(e.getPermissions()).toBe(permissions);
   });
 
@@ -173,6 +178,25 @@ describe('while rewrite waits', () => {
     release();
     await expect(running).rejects.toThrow(anEngineError('BUSY', 'The document was closed before the change could be finished.'));
     expect(e.isOpen).toBe(false);
+  });
+
+  it.each<[string, (e: PdfEngine, other: Uint8Array) => void, number]>([
+    ['closed', (e) => e.close(), 0],
+    ['replaced by another file', (e, other) => e.open(other), 3],
+  ])('a failing transformation leaves a document %s meanwhile as it is', async (_name, meanwhile, pages) => {
+    const e = await opened(await textPages(1));
+    const other = await textPages(3);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const running = e.rewrite(async () => {
+      await gate;
+      throw new Error('cleaning failed');
+    });
+    meanwhile(e, other);
+    release();
+    await expect(running).rejects.toThrow('cleaning failed');
+    expect(e.isOpen).toBe(pages > 0);
+    expect(e.pageCount).toBe(pages);
   });
 });
 

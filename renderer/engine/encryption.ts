@@ -90,8 +90,10 @@ export function installEncryption(): void {
         const probe = withBrokenOwnerHash(file, dict);
         if (probe && this._opens(probe, owner)) return { user: owner, owner, permissions };
       } else if (dict) {
-        const user = legacyUserPassword(dict, owner);
-        if (user !== null && this._opens(file, user)) return { user, owner, permissions };
+        for (const latin1 of [false, true]) {
+          const user = legacyUserPassword(dict, owner, latin1);
+          if (user !== null && this._opens(file, user)) return { user, owner, permissions };
+        }
       }
       const pair = (this._passwordPairs ?? []).find((k) => k.owner === owner && this._opens(file, k.user));
       if (pair) return { user: pair.user, owner, permissions };
@@ -139,12 +141,11 @@ export function installEncryption(): void {
           out = await transform(plain);
         } finally {
           this._rewriting = false;
+          // Closed or replaced while we waited (even when the transformation failed): there is
+          // nothing of ours to put back.
+          abandoned = this._loads !== loads || !this.doc;
         }
-        if (this._loads !== loads || !this.doc) {
-          // Closed or replaced while we waited: there is nothing of ours to put back.
-          abandoned = true;
-          fail('rewriteAbandoned');
-        }
+        if (abandoned) fail('rewriteAbandoned');
         if (!(out instanceof Uint8Array) || !out.length) fail('importLoadFailed');
         this._changed();
         this.close();
