@@ -28,6 +28,10 @@ describe('the Encrypt dictionary', () => {
     expect(new TextDecoder().decode(file.subarray(d.O!.start, d.O!.end))).toMatch(/^\(a.*g\)$/s);
   });
 
+  it('ends its search when the only name lies at the very start of the file', () => {
+    expect(readEncryptDictionary(ascii('/EncryptMetadata false\n%PDF-1.7\ntrailer\n<</Root 1 0 R>>\n%%EOF\n'))).toBeNull();
+  });
+
   it.each([
     ['RC4-40', 2],
     ['RC4-128', 3],
@@ -39,6 +43,16 @@ describe('the Encrypt dictionary', () => {
       expect(d.R).toBe(R);
       expect(legacyUserPassword(d, 'owner')).toBe(user);
     }
+  });
+
+  it('takes a 128-bit key for an AES-128 file that names no top-level key length', async () => {
+    const file = await protectLegacy(await makePdf(), 'AES-128', 'u', 'owner');
+    const at = new TextDecoder('latin1').decode(file).indexOf('/Length 128');
+    const blanked = file.slice();
+    blanked.fill(0x20, at, at + '/Length 128'.length);
+    const d = readEncryptDictionary(blanked)!;
+    expect(d.R).toBe(4);
+    expect(legacyUserPassword(d, 'owner')).toBe('u');
   });
 
   it('breaks only the owner hash, in place', async () => {

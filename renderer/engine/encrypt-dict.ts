@@ -15,7 +15,7 @@ export interface PdfStringEntry {
 export interface EncryptDictionary {
   /** Revision of the standard security handler (2-6). */
   R: number;
-  /** Key length in bits (40 when absent). */
+  /** Key length in bits (when absent: 128 for revision 4, where it is optional, else 40). */
   length: number;
   O: PdfStringEntry | null;
   U: PdfStringEntry | null;
@@ -187,7 +187,8 @@ function binaryString(bytes: Uint8Array): string {
 /** Offset of the Encrypt dictionary's "<<", found from the last trailer that names one. */
 function encryptDictStart(file: Uint8Array, text: string): number {
   let at = text.length;
-  while ((at = text.lastIndexOf('/Encrypt', at - 1)) >= 0) {
+  // A hit at offset 0 ends the search: searching before it would find it again.
+  while (at > 0 && (at = text.lastIndexOf('/Encrypt', at - 1)) >= 0) {
     const after = at + '/Encrypt'.length;
     if (new Reader(file, after).isRegular(after)) continue; // a longer name such as /EncryptMetadata
     const m = /^\s*(?:(<<)|(\d+)\s+(\d+)\s+R)/.exec(text.slice(after, after + 40));
@@ -220,7 +221,8 @@ export function readEncryptDictionary(file: Uint8Array): EncryptDictionary | nul
     return v && typeof v === 'object' && 'bytes' in v ? v : null;
   };
   const num = (k: string, d: number) => (typeof dict.get(k) === 'number' ? (dict.get(k) as number) : d);
-  return { R: num('R', 0), length: num('Length', 40), O: str('O'), U: str('U') };
+  const R = num('R', 0);
+  return { R, length: num('Length', R === 4 ? 128 : 40), O: str('O'), U: str('U') };
 }
 
 /**
@@ -285,10 +287,14 @@ export function padPassword(password: Uint8Array): Uint8Array {
 /**
  * The user password of a file of revision 2-4, recovered from its O entry with the owner
  * password (the standard's owner-key computation run backwards). Null for other revisions.
+ * `latin1` takes the owner password as one byte per character, as most writers of these
+ * revisions store it (PDFium accepts either form); null when it does not fit.
  */
-export function legacyUserPassword(dict: EncryptDictionary, owner: string): string | null {
+export function legacyUserPassword(dict: EncryptDictionary, owner: string, latin1 = false): string | null {
   if (!dict.O || dict.O.bytes.length < 32 || dict.R < 2 || dict.R > 4) return null;
-  let hash = md5(padPassword(new TextEncoder().encode(owner)));
+  if (latin1 && /[\u0100-\uffff]/.test(owner)) return null;
+  const ownerBytes = latin1 ? Uint8Array.from(owner, (ch) => ch.charCodeAt(0)) : new TextEncoder().encode(owner);
+  let hash = md5(padPassword(ownerBytes));
   if (dict.R >= 3) for (let i = 0; i < 50; i++) hash = md5(hash);
   const key = hash.subarray(0, dict.R === 2 ? 5 : Math.min(16, Math.max(5, dict.length >> 3)));
   let user = dict.O.bytes.subarray(0, 32);
