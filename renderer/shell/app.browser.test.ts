@@ -240,6 +240,21 @@ describe('the page overlay', () => {
     expect([inputs[0].value, tab.E.undoStack.length, tab.dirty]).toEqual(['Ann', steps, false]);
   });
 
+  it('applies a value typed in a field to its own document when another document comes to the front', async () => {
+    const tab = await withFieldsAndLink();
+    const input = overlay().querySelector<HTMLInputElement>('input.field-live')!;
+    input.focus();
+    await userEvent.keyboard('{End}Bob');
+    const maker = App.newEngine();
+    maker.open(await textPages(1));
+    maker.createField(0, 'text', { x: 50, y: 100, w: 200, h: 20 }, 'other', { value: 'X' });
+    const otherBytes = maker.save();
+    maker.close();
+    const other = await open(otherBytes, 'other.pdf');
+    expect([other.E.listFields(0)[0].value, other.dirty]).toEqual(['X', false]);
+    expect([tab.E.listFields(0).find((f) => f.name === 'name')?.value, tab.dirty]).toEqual(['AnnBob', true]);
+  });
+
   it('draws link areas in read mode, none with the hand tool', async () => {
     await withFieldsAndLink();
     expect([...overlay().querySelectorAll('.link-area')].map((a) => a.getAttribute('title'))).toEqual(['Go to page 2']);
@@ -259,6 +274,27 @@ describe('tabs', () => {
     await App.closeTab(a);
     expect([App.tab, document.title]).toEqual([null, 'Sylventa PDF Editor']);
     await until(() => !document.getElementById('welcome')!.hidden);
+  });
+
+  it('keeps the scroll position when the current tab is clicked', async () => {
+    await open(textPages(20));
+    viewer().scrollTop = 3000;
+    (document.querySelector('#tabs .tab.current') as HTMLElement).click();
+    expect(viewer().scrollTop).toBe(3000);
+  });
+
+  it('opens a recent file clicked twice in quick succession in one tab', async () => {
+    const doc = ed.fake.addDocument('twice.pdf', await textPages(1));
+    ed.fake.handOver([doc]);
+    await until(() => App.tab?.title === 'twice.pdf');
+    await App.closeTab(App.tab!);
+    await until(() => Boolean(document.querySelector('#welcome .recent-open')));
+    const entry = document.querySelector<HTMLButtonElement>('#welcome .recent-open')!;
+    entry.click();
+    entry.click();
+    await until(() => App.tab?.title === 'twice.pdf');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(App.tabs.map((t) => t.title)).toEqual(['twice.pdf']);
   });
 
   it('keeps an unsaved tab whose save is cancelled when closing', async () => {

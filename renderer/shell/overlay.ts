@@ -20,7 +20,10 @@ const keepPress = (ev: Event) => ev.stopPropagation();
 function liveField(page: number, f: FieldInfo, S: ViewState): HTMLElement {
   const style = App.boxStyle(f.rect);
   const cls = f.required ? 'field-live required' : 'field-live';
-  const inPage = (change: () => unknown) => App.mutate([page], change);
+  const tab = App.tab;
+  // A control that loses the focus only as it is removed, after another tab came to the front, must not
+  // write into the document now shown.
+  const inPage = (change: () => unknown) => (App.tab === tab ? App.mutate([page], change) : undefined);
   if (f.kind === 'checkbox' || f.kind === 'radio') {
     return buildElement('div', {
       class: `${cls} field-toggle`, style, title: f.name, onpointerdown: keepPress,

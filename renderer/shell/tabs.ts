@@ -11,6 +11,8 @@ import { baseName, fileStem, messageOf } from './ui/util';
 
 const TAB_TYPE = 'text/x-zrx-tab';
 let tabCounter = 0;
+/** Opens under way, by path. */
+const opening = new Map<string, Promise<DocumentTab | null>>();
 
 function viewer(): HTMLElement | null {
   return byId('viewer');
@@ -50,11 +52,35 @@ async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
   }
 }
 
+/** A form control of the page view that has the focus is left, so its value goes to its own tab's document. */
+function leaveViewControl(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && viewer()?.contains(active)) active.blur();
+}
+
 function saveFailed(err: unknown): false {
   const msg = messageOf(err);
   App.status(`Save failed: ${msg}`, 'err');
   void formDialog({ title: 'Save failed', text: `${msg} — if the file is open in another program, close it there or use Save as.`, cancel: null });
   return false;
+}
+
+/** Reads, converts and opens a path no tab shows yet. */
+async function openPathNow(path: string): Promise<DocumentTab | null> {
+  const name = baseName(path);
+  App.status(`Opening ${name}…`);
+  let bytes: Uint8Array;
+  try {
+    bytes = await App.fileToPdf(path, () => App.newEngine());
+  } catch (err) {
+    const msg = messageOf(err);
+    App.status(`Could not open ${name}: ${msg}`, 'err');
+    void formDialog({ title: 'Cannot open file', text: msg, cancel: null });
+    return null;
+  }
+  // openBytes reports its own failures, so the status line never keeps "Opening …".
+  if (/\.pdf$/i.test(path)) return App.openBytes(bytes, { title: name, file: path });
+  return App.openBytes(bytes, { title: `${fileStem(path)}.pdf`, file: null });
 }
 
 function moveTab(draggedId: number, before: DocumentTab): void {
@@ -77,8 +103,10 @@ Object.assign(App, {
     const v = viewer();
     if (prev && prev !== tab) {
       App.commitEditing();
-      if (v) prev.S.scrollTop = v.scrollTop;
+      leaveViewControl();
     }
+    // Also for the tab already shown: a click on it must not throw the view back to where it was last left.
+    if (prev && v) prev.S.scrollTop = v.scrollTop;
     App.tab = tab;
     App.renderTabs();
     const welcome = byId('welcome');
@@ -102,6 +130,7 @@ Object.assign(App, {
 
   async closeTab(tab: DocumentTab): Promise<boolean> {
     App.commitEditing();
+    if (App.tab === tab) leaveViewControl();
     if (tab.dirty) {
       const answer = await formDialog({
         title: 'Save changes?', text: `“${tab.title}” has unsaved changes.`, ok: 'Save', cancel: 'Cancel',
@@ -219,20 +248,12 @@ Object.assign(App, {
       App.selectTab(existing);
       return existing;
     }
-    const name = baseName(path);
-    App.status(`Opening ${name}…`);
-    let bytes: Uint8Array;
-    try {
-      bytes = await App.fileToPdf(path, () => App.newEngine());
-    } catch (err) {
-      const msg = messageOf(err);
-      App.status(`Could not open ${name}: ${msg}`, 'err');
-      void formDialog({ title: 'Cannot open file', text: msg, cancel: null });
-      return null;
-    }
-    // openBytes reports its own failures, so the status line never keeps "Opening …".
-    if (/\.pdf$/i.test(path)) return App.openBytes(bytes, { title: name, file: path });
-    return App.openBytes(bytes, { title: `${fileStem(path)}.pdf`, file: null });
+    // A second request for a path still being read (a double click) waits for the same tab.
+    const pending = opening.get(path);
+    if (pending) return pending;
+    const done = openPathNow(path).finally(() => opening.delete(path));
+    opening.set(path, done);
+    return done;
   },
 
   async openDialog() {
