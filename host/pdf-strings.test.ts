@@ -44,6 +44,7 @@ describe('text entries', () => {
 
   it('decodes PDFDocEncoding and UTF-16 with a byte-order mark', () => {
     expect(decodeTextString('\x80\x93\xe9')).toBe('\u2022\ufb01é');
+    expect(decodeTextString('5\xa0')).toBe('5€');
     expect(decodeTextString('\xfe\xff\x00A\x02\x19')).toBe('Aș');
   });
 });

@@ -76,7 +76,7 @@ export function readHexString(text: string, open: number): { value: string; end:
   return { value: out, end: close + 1 };
 }
 
-// PDFDocEncoding differs from Latin-1 in 0x18-0x1F and 0x80-0x9F.
+// PDFDocEncoding differs from Latin-1 in 0x18-0x1F, 0x80-0x9F and 0xA0 (the euro sign).
 const DOC_ENCODING_HIGH = '\u2022\u2020\u2021\u2026\u2014\u2013\u0192\u2044\u2039\u203a\u2212\u2030\u201e\u201c\u201d\u2018\u2019\u201a\u2122\ufb01\ufb02\u0141\u0152\u0160\u0178\u017d\u0131\u0142\u0153\u0161\u017e\ufffd';
 const DOC_ENCODING_LOW = '\u02d8\u02c7\u02c6\u02d9\u02dd\u02db\u02da\u02dc';
 
@@ -91,6 +91,7 @@ export function decodeTextString(bytes: string): string {
   for (let i = 0; i < bytes.length; i++) {
     const c = bytes.charCodeAt(i);
     if (c >= 0x80 && c <= 0x9f) s += DOC_ENCODING_HIGH[c - 0x80];
+    else if (c === 0xa0) s += '\u20ac';
     else if (c >= 0x18 && c <= 0x1f) s += DOC_ENCODING_LOW[c - 0x18];
     else s += bytes[i];
   }

@@ -196,6 +196,29 @@ describe('verification', () => {
     expect(pdfsig(out)[0].valid).toBe(true);
   });
 
+  // A common name is kept in the string type its certificate gives it; only UTF8String holds UTF-8 bytes.
+  it.each([
+    ['UTF8String', forge.asn1.Type.UTF8, 'Ștefan Brâncuși', 'Ștefan Brâncuși'],
+    ['BMPString', forge.asn1.Type.BMPSTRING, 'Jürgen Müller', 'Jürgen Müller'],
+    ['TeletexString', 20, 'J\xfcrgen', 'Jürgen'],
+  ])('names a signer whose common name is a %s', async (_label, tagClass, cn, expected) => {
+    const key = await rsaKey(1024);
+    const cert = certificate(cn, cn, key, key, '0c', tagClass);
+    const id = bytesOfLatin1(forge.asn1.toDer(forge.pkcs12.toPkcs12Asn1(key, [cert], 'pw', { algorithm: '3des' })).getBytes());
+    const out = await sign(doc3, id, 'pw');
+    const [v] = verify(out);
+    expect(v).toMatchObject({ valid: true, signer: expected, issuer: expected, selfSigned: true });
+    expect(v.error).toBeUndefined();
+    expect(pdfsig(out)[0].valid).toBe(true);
+  });
+
+  it('reads the entries after a long reason', async () => {
+    const reason = 'Revizuit și aprobat: ' + 'conținutul contractului, anexele și condițiile de plată '.repeat(3);
+    const [v] = verify(await sign(doc3, p12, 'secret', { reason, location: 'București', name: 'Ion' }));
+    expect(v).toMatchObject({ valid: true, reason, location: 'București', name: 'Ion' });
+    expect(v.time).toMatch(/^D:\d{14}/);
+  });
+
   it('reports a digest that is not among the five as an error', () => {
     const sha256 = '0609608648016503040201';
     const hex = contentsHex(signed);
@@ -241,6 +264,16 @@ describe('verification', () => {
 });
 
 describe('digital IDs', () => {
+  it('makes an ID whose name is not ASCII that signs and reads back under that name', async () => {
+    const id = await selfSigned('Zoë Brâncuși 李', 'pw');
+    const pem = spawnSync('openssl', ['pkcs12', '-in', tmpFile(id, 'pfx'), '-passin', 'pass:pw', '-nokeys'], { encoding: 'utf8' }).stdout;
+    const subject = execFileSync('openssl', ['x509', '-noout', '-subject', '-nameopt', 'utf8'], { input: pem, encoding: 'utf8' });
+    expect(subject.trim()).toMatch(/CN ?= ?Zoë Brâncuși 李$/);
+    const out = await sign(doc3, id, 'pw');
+    expect(verify(out)[0]).toMatchObject({ valid: true, signer: 'Zoë Brâncuși 李', issuer: 'Zoë Brâncuși 李', selfSigned: true });
+    expect(pdfsig(out)[0].valid).toBe(true);
+  });
+
   it('makes a self-signed ID with the web view key generator that openssl opens', async () => {
     const slowGenerator = vi.spyOn(forge.pki.rsa, 'generateKeyPair');
     const webGenerator = vi.spyOn(globalThis.crypto.subtle, 'generateKey');
@@ -277,14 +310,15 @@ async function rsaKey(bits = 2048): Promise<forge.pki.rsa.PrivateKey> {
   return forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(latin1(pkcs8))) as forge.pki.rsa.PrivateKey;
 }
 
-function certificate(subject: string, issuer: string, key: forge.pki.rsa.PrivateKey, issuerKey: forge.pki.rsa.PrivateKey, serial: string) {
+function certificate(subject: string, issuer: string, key: forge.pki.rsa.PrivateKey, issuerKey: forge.pki.rsa.PrivateKey, serial: string, valueTagClass?: number) {
   const cert = forge.pki.createCertificate();
   cert.publicKey = forge.pki.setRsaPublicKey(key.n, key.e);
   cert.serialNumber = serial;
   cert.validity.notBefore = new Date(Date.now() - 86400_000);
   cert.validity.notAfter = new Date(Date.now() + 86400_000);
-  cert.setSubject([{ name: 'commonName', value: subject }]);
-  cert.setIssuer([{ name: 'commonName', value: issuer }]);
+  const tag = valueTagClass === undefined ? {} : { valueTagClass: valueTagClass as forge.asn1.Class };
+  cert.setSubject([{ name: 'commonName', value: subject, ...tag }]);
+  cert.setIssuer([{ name: 'commonName', value: issuer, ...tag }]);
   cert.sign(issuerKey, forge.md.sha256.create());
   return cert;
 }

@@ -185,7 +185,18 @@ function cmsSignature(content: Uint8Array, id: DigitalId, now: Date): Uint8Array
     ],
   });
   p7.sign({ detached: true });
-  return bytesOfLatin1(forge.asn1.toDer(p7.toAsn1()).getBytes());
+  const asn = p7.toAsn1();
+  // The toolkit re-encodes the signer's issuer from the parsed name, which changes a UTF8String (it encodes
+  // it again) or a multi-valued name; readers match the certificate by the issuer's bytes, so put in its own.
+  const tbs = id.certificate.tbsCertificate as forge.asn1.Asn1 | undefined;
+  if (Array.isArray(tbs?.value)) {
+    const fields = tbs.value;
+    const issuer = fields[fields[0]?.tagClass === forge.asn1.Class.CONTEXT_SPECIFIC ? 3 : 2];
+    const signedData = ((asn.value as forge.asn1.Asn1[])[1].value as forge.asn1.Asn1[])[0].value as forge.asn1.Asn1[];
+    const signerInfo = (signedData[signedData.length - 1].value as forge.asn1.Asn1[])[0].value as forge.asn1.Asn1[];
+    (signerInfo[1].value as forge.asn1.Asn1[])[0] = issuer;
+  }
+  return bytesOfLatin1(forge.asn1.toDer(asn).getBytes());
 }
 
 /** Fills the ByteRange placeholder and Contents of a file that holds exactly one placeholder. */
@@ -261,7 +272,14 @@ export async function sign(pdf: Uint8Array, p12: Uint8Array, passphrase = '', op
 
 function commonName(attrs: forge.pki.CertificateField[]): string {
   const cn = attrs.find((a) => a.shortName === 'CN' || a.name === 'commonName');
-  return typeof cn?.value === 'string' ? forge.util.decodeUtf8(cn.value) : '';
+  if (typeof cn?.value !== 'string') return '';
+  // Only a UTF8String holds UTF-8 bytes; a BMPString comes decoded and the others are one byte a character.
+  if (Number(cn.valueTagClass) !== forge.asn1.Type.UTF8) return cn.value;
+  try {
+    return forge.util.decodeUtf8(cn.value);
+  } catch {
+    return cn.value;
+  }
 }
 
 function digestName(oid: string): string {
@@ -285,7 +303,8 @@ function dictionaryAround(text: string, entry: number, c: number): string {
   const dictStart = text.lastIndexOf('<<', entry);
   const start = Math.max(0, objStart >= 0 && objStart < dictStart ? objStart : dictStart);
   const endObj = text.indexOf('endobj', c);
-  const end = endObj >= 0 && endObj < c + 600 ? endObj : c + 600;
+  // Entries written after Contents may run far past it (a long UTF-16 reason); the object's end bounds them.
+  const end = endObj >= 0 ? endObj : c + 600;
   return text.slice(start, end);
 }
 
@@ -410,7 +429,8 @@ export async function selfSigned(name: string, password: string, years = 5, emai
   to.setFullYear(to.getFullYear() + years);
   cert.validity.notBefore = from;
   cert.validity.notAfter = to;
-  const attrs: forge.pki.CertificateField[] = [{ name: 'commonName', value: forge.util.encodeUtf8(name), valueTagClass: forge.asn1.Type.UTF8 as any }];
+  // The toolkit encodes a UTF8String value itself.
+  const attrs: forge.pki.CertificateField[] = [{ name: 'commonName', value: name, valueTagClass: forge.asn1.Type.UTF8 as any }];
   if (email) attrs.push({ name: 'emailAddress', value: email });
   cert.setSubject(attrs);
   cert.setIssuer(attrs);
