@@ -40,6 +40,15 @@ describe('PdfPatch', () => {
     expect(e.listAnnots(0).map((a) => [a.contents, a.author])).toEqual([['second', 'Ana']]);
   });
 
+  it('writes an update to a file of many objects', () => {
+    const filler = Array.from({ length: 150_000 }, () => '<< >>');
+    const big = rawPdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [] /Count 0 >>', ...filler]);
+    const patch = new PdfPatch(big);
+    patch.dict(3)!.set(PDFName.of('T'), PDFString.of('x'));
+    patch.touch(3);
+    expect(String(new PdfPatch(patch.build()).dict(3)!.get(PDFName.of('T')))).toBe('(x)');
+  });
+
   it('refuses files it cannot read safely', () => {
     expect(() => new PdfPatch(new TextEncoder().encode('%PDF-1.7\nnothing here'))).toThrow();
   });

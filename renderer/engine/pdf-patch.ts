@@ -117,10 +117,11 @@ export class PdfPatch {
   }
 
   private size(): number {
-    return Math.max(
-      (this.trailer.get(PDFName.of('Size')) as PDFNumber | undefined)?.asNumber() ?? 0,
-      ...[...this.entries.keys(), ...this.changed.keys()].map((n) => n + 1),
-    );
+    // A loop, not a spread: a file of some hundred thousand objects overflows the call stack.
+    let size = (this.trailer.get(PDFName.of('Size')) as PDFNumber | undefined)?.asNumber() ?? 0;
+    for (const n of this.entries.keys()) size = Math.max(size, n + 1);
+    for (const n of this.changed.keys()) size = Math.max(size, n + 1);
+    return size;
   }
 
   /** Takes an object out of the file. */
