@@ -77,6 +77,34 @@ describe('filling', () => {
     expect(records.map((r) => [r.exportValue, r.checked])).toEqual([['red', false], ['green', true], ['blue', false]]);
     expectQpdfClean(e.save());
   });
+
+  it.each([[6, 'XL'], [7, 'changed']])('refuses to put into field %i a value it cannot take: %s', async (index, value) => {
+    const e = await open(await outsideForm());
+    const before = e.listFields(0)[index].value;
+    expect(e.setFieldValue(0, index, value)).toBe(false);
+    expect(e.listFields(0)[index].value).toBe(before);
+  });
+
+  it('fills and clicks the field asked for when another field covers its centre', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([400, 400]);
+    const form = doc.getForm();
+    form.createTextField('box').addToPage(page, { x: 20, y: 100, width: 300, height: 100 });
+    form.createTextField('inner').addToPage(page, { x: 150, y: 140, width: 40, height: 20 });
+    form.createCheckBox('tick').addToPage(page, { x: 50, y: 140, width: 14, height: 14 });
+    const pick = form.createRadioGroup('pick');
+    for (const [i, v] of ['a', 'b'].entries()) pick.addOptionToPage(v, page, { x: 250 + i * 30, y: 140, width: 14, height: 14 });
+    const e = await open(await doc.save());
+    expect(e.setFieldValue(0, 1, 'in')).toBe(true);
+    expect(e.setFieldValue(0, 0, 'out')).toBe(true);
+    e.clickField(0, 2);
+    e.clickField(0, 4);
+    const expected = { 'box#0': 'out', 'inner#1': 'in', 'tick#2': true, 'pick#3': false, 'pick#4': true };
+    expect(state(e)).toEqual(expected);
+    expect(state(await open(e.save()))).toEqual(expected);
+    e.clickField(0, 2);
+    expect(state(e)).toMatchObject({ 'tick#2': false });
+  });
 });
 
 describe('import and reset', () => {

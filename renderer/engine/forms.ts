@@ -229,6 +229,8 @@ export function installForms(): void {
         const type = P.FPDFAnnot_GetFormFieldType(this.form, annot);
         // A click on a button would toggle or press it; buttons take no text.
         if (type < 4 || type === 7) return false;
+        const flags = P.FPDFAnnot_GetFormFieldFlags(this.form, annot);
+        if (flags & FIELD_FLAGS.READ_ONLY) return false;
         let option = -1;
         if (type === 4 || type === 5) {
           const count = P.FPDFAnnot_GetOptionCount(this.form, annot);
@@ -236,8 +238,12 @@ export function installForms(): void {
             if (this._wstr((b, s) => P.FPDFAnnot_GetOptionLabel(this.form, annot, i, b, s)) === value) option = i;
           }
         }
+        // A combo box that takes no typing would keep its value and still report the text selected.
+        if (type === 4 && option < 0 && !(flags & FIELD_FLAGS.EDIT)) return false;
         this._clickWidget(rec, annot);
         try {
+          // The click goes to any other widget over this one's centre; the value is for this one.
+          P.FORM_SetFocusedAnnot(this.form, annot);
           if (option >= 0) return P.FORM_SetIndexSelected(this.form, rec.page, option, true);
           const selected = P.FORM_SelectAllText(this.form, rec.page);
           this._withWide(value, (text) => P.FORM_ReplaceSelection(this.form, rec.page, text));
@@ -250,9 +256,17 @@ export function installForms(): void {
 
     clickField(this: PdfEngine, page: number, index: number): void {
       this._begin();
+      const P = this.P;
       this._onWidget(page, index, undefined, (annot, rec) => {
-        this._clickWidget(rec, annot);
-        this.P.FORM_ForceToKillFocus(this.form);
+        const type = P.FPDFAnnot_GetFormFieldType(this.form, annot);
+        if (TOGGLES.has(FIELD_KIND_NAMES[type])) {
+          // A click goes to any other widget over this one's centre; a space on this one, focused, toggles it.
+          const readOnly = !!(P.FPDFAnnot_GetFormFieldFlags(this.form, annot) & FIELD_FLAGS.READ_ONLY);
+          if (!readOnly && P.FORM_SetFocusedAnnot(this.form, annot)) P.FORM_OnChar(this.form, rec.page, 0x20, 0);
+        } else {
+          this._clickWidget(rec, annot);
+        }
+        P.FORM_ForceToKillFocus(this.form);
       });
     },
 
