@@ -271,14 +271,18 @@ export class FontRegistry {
     return (entry.fsType & 0xf) !== 2;
   }
 
-  _pickStyle(entries: readonly FontEntry[], bold: boolean, italic: boolean): FontEntry | undefined {
+  _pickStyle(entries: readonly FontEntry[], bold: boolean, italic: boolean, condensed = false): FontEntry | undefined {
     let best: FontEntry | undefined;
     let bestScore = Infinity;
     for (const e of entries) {
       if (!this.usable(e)) continue;
       let score = Math.abs((e.weight || 400) - (bold ? 700 : 400)) / 100;
       if (e.italic !== italic) score += 5;
-      if (hasCondensedWord(e.style) && !/condensed|narrow/i.test(e.family)) score += 3;
+      const narrowFamily = /condensed|narrow/i.test(e.family);
+      const narrowStyle = hasCondensedWord(e.style) && !narrowFamily;
+      // Condensed faces share the family of the wide ones ("DejaVu Sans" / "Condensed"), so a
+      // condensed request moves the penalty onto the wide faces.
+      if (condensed ? !narrowStyle && !narrowFamily : narrowStyle) score += 3;
       if (e.source === 'system') score -= 0.01;
       if (score < bestScore) {
         best = e;
@@ -293,6 +297,7 @@ export class FontRegistry {
     const famKey = spec.family ? familyKey(spec.family) : '';
     const bold = typeof spec.bold === 'boolean' ? spec.bold : parsed.bold;
     const italic = typeof spec.italic === 'boolean' ? spec.italic : parsed.italic;
+    const condensed = hasCondensedWord(parsed.clean);
     const cls: FontClass = spec.fixed ? 'mono' : spec.serif === true ? 'serif' : spec.serif === false ? 'sans' : classOfKey(parsed.key);
 
     const candidates: Array<[string, MatchHow]> = [];
@@ -314,13 +319,13 @@ export class FontRegistry {
     const result = (entry: FontEntry, how: MatchHow): RegistryMatch => ({ id: entry.id, entry, how, class: cls });
 
     if (SYMBOL_FONT_PATTERN.test(parsed.key)) {
-      const sym = this._pickStyle(this.byKey.get(parsed.key) ?? [], bold, italic);
+      const sym = this._pickStyle(this.byKey.get(parsed.key) ?? [], bold, italic, condensed);
       if (sym && (!text || this.covers(sym.id, text))) return result(sym, 'exact');
     }
     for (const [key, how] of candidates) {
       const list = this.byKey.get(key);
       if (!list) continue;
-      const face = this._pickStyle(list, bold, italic);
+      const face = this._pickStyle(list, bold, italic, condensed);
       if (face && (!text || this.covers(face.id, text))) return result(face, how);
     }
     let best: FontEntry | undefined;
