@@ -47,6 +47,14 @@ describe('WebDAV driver', () => {
     await expect(webdav.read({ ...conn, password: 'wrong' }, '/top.pdf')).rejects.toThrow(/^WebDAV download: 401/);
   });
 
+  it('lists and reopens names with "#" and "?" that the server leaves raw in its hrefs', async () => {
+    await dav.mkdir('/Marks');
+    await webdav.write(conn, '/Marks/Invoice #12?.pdf', new Uint8Array([7]));
+    const [entry] = await webdav.list(conn, '/Marks');
+    expect(entry).toMatchObject({ name: 'Invoice #12?.pdf', path: '/Marks/Invoice #12?.pdf', dir: false });
+    expect(await webdav.read(conn, entry.path)).toEqual(new Uint8Array([7]));
+  });
+
   it('answers the test with whether the link is encrypted', async () => {
     expect(await webdav.test(conn)).toBe('Connected (not encrypted)');
   });

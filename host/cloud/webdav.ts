@@ -44,7 +44,8 @@ export function parseDav(text: string, conn: CloudConnection, path: string): Clo
   for (const piece of text.split(/<(?:[\w.-]+:)?response(?=[\s/>])/i).slice(1)) {
     const rawHref = elementText(piece, 'href');
     if (rawHref === undefined) continue;
-    const href = decodeEntities(rawHref).trim();
+    // An href names a resource, never a fragment or query: some servers leave "#" and "?" of names raw.
+    const href = decodeEntities(rawHref).trim().replace(/[#?]/g, encodeURIComponent);
     let full: string;
     try {
       full = decodePath(new URL(href, String(conn.url)).pathname);
