@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { glyphFrame, outlineCommands, type GlyphSegment, type RgbaImage } from './index';
-import { newEngine, putRect } from '../../test/engine-helpers';
+import { fontFile, newEngine, putRect, putText } from '../../test/engine-helpers';
 import { afterUnmappedGlyph, makePdf } from '../../test/fixtures';
 
 const L = 0, B = 1, M = 2;
@@ -66,6 +66,26 @@ describe('textToOutlines', () => {
     expect(e.textToOutlines(0, [0, 1])).toBe(1);
     expect(e.listObjects(0).map((o) => o.type)).toEqual(['text', 'path']);
     expect(e.pageText(0)).toBe('Hi');
+  });
+
+  it('keeps an object whose glyph stands for two letters (a ligature), and does not count it', async () => {
+    const e = await newEngine();
+    e.open(await makePdf([{ w: 200, h: 100, texts: [{ x: 10, y: 40, text: 'fish', size: 30, fontBytes: fontFile('DejaVuSans-Bold.ttf') }] }]));
+    expect(e.textToOutlines(0, [0])).toBe(0);
+    expect(e.listObjects(0).map((o) => o.type)).toEqual(['text']);
+    expect(e.pageText(0)).toBe('fish');
+  });
+
+  it.each([[1, 'stroked'], [2, 'filled and stroked'], [3, 'invisible'], [7, 'clip-only']])('leaves text drawn in mode %i (%s) as it is: filled outlines would not look like it', async (mode) => {
+    const e = await newEngine();
+    e.create(200, 100);
+    putText(e, 0, 'Hello', 30, [1, 0, 0, 1, 10, 30], { mode });
+    const text = e.P.FPDFPage_GetObject(e._page(0).page, 0);
+    e.P.FPDFPageObj_SetStrokeColor(text, 0, 0, 0, 255);
+    e._dirty(0);
+    expect(e.textToOutlines(0, [0])).toBe(0);
+    expect(e.listObjects(0).map((o) => o.type)).toEqual(['text']);
+    expect(e.pageText(0)).toBe('Hello');
   });
 
   it('outlines the hyphen that ends a line with the rest', async () => {

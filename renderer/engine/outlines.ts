@@ -7,6 +7,8 @@ const FPDF_SEGMENT_LINETO = 0;
 const FPDF_SEGMENT_BEZIERTO = 1;
 const FPDF_SEGMENT_MOVETO = 2;
 const FPDF_FILLMODE_WINDING = 2;
+/** Text rendering modes that fill the glyphs and nothing else: fill, and fill then add to the clip. */
+const FILL_ONLY_MODES = [0, 4];
 
 /** One segment of a glyph outline, in units of the font size. */
 export interface GlyphSegment {
@@ -114,6 +116,9 @@ export function installOutlines(): void {
         if (o.type !== 'text' || !wanted.has(o.index)) continue;
         const handle = P.FPDFPage_GetObject(rec.page, o.index);
         if (!handle) continue;
+        // Filled outlines look like the text only when it is drawn filled: stroked, invisible (an OCR
+        // layer) or clip-only text would come out solid, or show where nothing showed.
+        if (!FILL_ONLY_MODES.includes(P.FPDFTextObj_GetTextRenderMode(handle))) continue;
         chosen.set(handle, {
           handle, matrix: o.matrix!, nominal: o.nominalSize ?? 0, fontPtr: o.fontPtr!, fill: o.fill ?? null, chars: [], incomplete: false,
         });
@@ -137,7 +142,12 @@ export function installOutlines(): void {
             continue;
           }
           const v = new DataView(this.M.HEAPU8.buffer, origin, 16);
-          entry.chars.push({ code, origin: [v.getFloat64(0, true), v.getFloat64(8, true)] });
+          const at: [number, number] = [v.getFloat64(0, true), v.getFloat64(8, true)];
+          // Letters at one origin come from one glyph (a ligature such as "fi"): drawing each
+          // letter's own outline there would overprint them.
+          const prev = entry.chars[entry.chars.length - 1];
+          if (prev && prev.origin[0] === at[0] && prev.origin[1] === at[1]) entry.incomplete = true;
+          entry.chars.push({ code, origin: at });
         }
       } finally {
         this._free(origin);
