@@ -223,6 +223,15 @@ describe('cropImage', () => {
     expect(() => e.cropImage(0, 0, { x: 110, y: 240, w: 20, h: 20 })).toThrow('The crop area is outside the image');
     expect(e.listObjects(0)[0]).toMatchObject({ pixelW: 4 });
   });
+
+  it.each([0, 90, 180, 270])('fails for a rectangle touching any side of a picture of odd size (page turned %i)', async (rotate) => {
+    const e = await open(await imagePdf([{ rotate, w: 333.3, h: 271.7, images: [{ matrix: [97.3, 0, 0, 41.9, 13.7, 17.1], pixels: rgbPixels(7, 3, () => [1, 2, 3]) }] }]));
+    const r = e.listObjects(0)[0].rect;
+    for (const side of [{ x: r.x + r.w, y: r.y, w: 20, h: r.h }, { x: r.x - 20, y: r.y, w: 20, h: r.h }, { x: r.x, y: r.y + r.h, w: r.w, h: 20 }, { x: r.x, y: r.y - 20, w: r.w, h: 20 }]) {
+      expect(() => e.cropImage(0, 0, side)).toThrow('The crop area is outside the image');
+    }
+    expect(e.listObjects(0)[0]).toMatchObject({ pixelW: 7, pixelH: 3 });
+  });
 });
 
 describe('paintImageRegions', () => {

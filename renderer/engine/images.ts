@@ -113,11 +113,13 @@ export function rgbaToBitmap(rgba: Uint8Array, width: number, height: number, de
 export function pixelRectOf(uv: readonly (readonly [number, number])[], width: number, height: number): PixelRect {
   const xs = uv.map(([u]) => u * width);
   const ys = uv.map(([, v]) => (1 - v) * height);
+  // Single-precision matrices and bounds put an exact pixel edge a hair off it: no sliver past it.
+  const slack = 1e-3;
   return {
-    x0: Math.max(0, Math.floor(Math.min(...xs))),
-    y0: Math.max(0, Math.floor(Math.min(...ys))),
-    x1: Math.min(width, Math.ceil(Math.max(...xs))),
-    y1: Math.min(height, Math.ceil(Math.max(...ys))),
+    x0: Math.max(0, Math.floor(Math.min(...xs) + slack)),
+    y0: Math.max(0, Math.floor(Math.min(...ys) + slack)),
+    x1: Math.min(width, Math.ceil(Math.max(...xs) - slack)),
+    y1: Math.min(height, Math.ceil(Math.max(...ys) - slack)),
   };
 }
 
