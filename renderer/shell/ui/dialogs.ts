@@ -58,6 +58,8 @@ function pushLayer(dialog: HTMLElement): HTMLElement {
   root.append(layer);
   depth++;
   root.hidden = false;
+  // A control under the new layer that kept the focus would still take Enter and Space.
+  (document.activeElement as HTMLElement | null)?.blur?.();
   return layer;
 }
 

@@ -140,6 +140,20 @@ describe('progress dialog', () => {
     p.close();
     expect([modalDepth(), modal().hidden]).toEqual([0, true]);
   });
+
+  it('takes the focus from the page button that opened it, so Enter does not start the work again', async () => {
+    const handles: Array<ReturnType<typeof progressDialog>> = [];
+    const start = buildElement('button', { onclick: () => handles.push(progressDialog('Working')) }, 'Start');
+    document.body.append(start);
+    try {
+      await userEvent.click(start);
+      await userEvent.keyboard('{Enter}');
+      expect([handles.length, modalDepth()]).toEqual([1, 1]);
+    } finally {
+      for (const h of handles) h.close();
+      start.remove();
+    }
+  });
 });
 
 describe('popup menu and toasts', () => {
@@ -168,6 +182,17 @@ describe('popup menu and toasts', () => {
     await tick();
     document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(again.isConnected).toBe(false);
+  });
+
+  it('still closes on a press outside after a press inside that chose nothing', async () => {
+    const menu = popupMenu([{ label: 'Off', disabled: true }, { sep: true }, { label: 'On' }], { x: 5, y: 5 });
+    await tick();
+    const off = menu.querySelector<HTMLElement>('.menu-item.disabled')!;
+    off.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    off.click();
+    expect(menu.isConnected).toBe(true);
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(menu.isConnected).toBe(false);
   });
 
   it('fades a toast at 3.8 s and removes it at 4.3 s', () => {

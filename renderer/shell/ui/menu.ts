@@ -66,8 +66,10 @@ export function popupMenu(items: ReadonlyArray<MenuItem | null | undefined | fal
   setTimeout(() => {
     if (openMenu !== menu) return;
     const watch = (ev: PointerEvent) => {
+      // A press inside (a disabled entry, a separator, the scroll bar) keeps watching, or the menu would stick.
+      if (openMenu === menu && menu.contains(ev.target as Node)) return;
       window.removeEventListener('pointerdown', watch, true);
-      if (openMenu === menu && !menu.contains(ev.target as Node)) closeMenu();
+      if (openMenu === menu) closeMenu();
     };
     window.addEventListener('pointerdown', watch, true);
   }, 0);
