@@ -42,8 +42,9 @@ export function buildElement(tag: string, attributes?: Attributes | null, ...chi
       }
     } else if (name.startsWith('on') && typeof value === 'function') {
       el.addEventListener(name.slice(2), value as EventListener);
-    } else if (name === 'html') {
-      if (value instanceof AppMarkup) el.innerHTML = value.html;
+    } else if (name === 'html' || name === 'innerHTML' || name === 'outerHTML') {
+      // Markup goes in only as the app's own; under any of these names anything else is text.
+      if (name === 'html' && value instanceof AppMarkup) el.innerHTML = value.html;
       else el.textContent = String(value);
     } else if (name === 'dataset' && typeof value === 'object') {
       for (const [k, v] of Object.entries(value as Record<string, unknown>)) {

@@ -40,6 +40,10 @@ describe('buildElement', () => {
     const own = buildElement('span', { html: appMarkup('<b>bold</b>') });
     expect(own.querySelector('b')?.textContent).toBe('bold');
     expect(buildElement('div', null, attack).innerHTML).not.toContain('<img');
+    for (const name of ['innerHTML', 'outerHTML']) {
+      const el = buildElement('span', { [name]: attack });
+      expect([el.textContent, el.querySelector('img')]).toEqual([attack, null]);
+    }
   });
 
   it('appends nested children, skipping absent values and false, numbers as text', () => {
