@@ -119,7 +119,7 @@ describe('addText', () => {
 describe('setStyle', () => {
   it('colours fill or stroke by how a path is drawn, sets widths and scales text about its origin', async () => {
     const e = await mixedPage();
-    e.setStyle(0, [1, 2, 3, 4, 0, 99], { fill: [255, 0, 0], strokeWidth: 5, fontSize: 30 });
+    e.setStyle(0, [1, 2, 3, 4, 0, 99, 4], { fill: [255, 0, 0], strokeWidth: 5, fontSize: 30 });
     const [, filled, stroked, both, twice] = e.listObjects(0);
     expect([filled.fill, filled.stroke]).toEqual([[255, 0, 0, 255], [0, 255, 0, 255]]);
     expect([stroked.fill, stroked.stroke]).toEqual([[0, 0, 255, 255], [255, 0, 0, 255]]);

@@ -270,7 +270,8 @@ export function installObjects(): void {
       const byIndex = new Map(this.listObjects(page).map((o) => [o.index, o]));
       const P = this.P;
       const fill = style.fill ? rgba(style.fill) : null;
-      for (const index of indices) {
+      // An index given twice must not scale or move its object twice.
+      for (const index of new Set(indices)) {
         const info = byIndex.get(index);
         const obj = info ? P.FPDFPage_GetObject(rec.page, index) : 0;
         if (!info || !obj) continue;
