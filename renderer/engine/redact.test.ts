@@ -82,6 +82,14 @@ describe('redact', () => {
     expect([px(2, 0), px(3, 1)]).toEqual([[90, 100, 200], [130, 140, 200]]);
   });
 
+  it('paints a picture reaching out of the area when a picture below it lies wholly inside', async () => {
+    const e = await reopen(await imagePdf([{ images: [picture([40, 0, 0, 20, 20, 20]), picture()] }]));
+    e.redact(0, { x: 0, y: 230, w: 60, h: 70 }, [255, 0, 0]);
+    expect(e.listObjects(0).map((o) => o.type)).toEqual(['image', 'path']);
+    const back = (await reopen(e.save())).getImageRGBA(0, 0);
+    expect([...back.data.slice(0, 12)]).toEqual([255, 0, 0, 255, 255, 0, 0, 255, 90, 100, 200, 255]);
+  });
+
   it('clears the covered pixels without a cover colour', async () => {
     const e = await reopen(await imagePdf([{ images: [picture()] }]));
     e.redact(0, { x: 0, y: 230, w: 60, h: 70 }, null);

@@ -43,10 +43,11 @@ export function installRedact(): void {
         const paint = color ? solid(color) : null;
         // Read before anything changes: their pixels come from a copy of the page as it stands.
         const nested = formPictures(this, page, objects.filter((o) => o.type === 'form' && !doomedSet.has(o) && overlaps(o.rect, rect)), rect);
-        for (const obj of this._objectsAt(rec, doomed.map((o) => o.index))) this._removeObject(rec, obj);
+        // Looked up while the listed indices still hold: removing the doomed objects shifts them.
         const partly = this._objectsAt(rec, objects
           .filter((o) => o.type === 'image' && !doomedSet.has(o) && overlaps(o.rect, rect))
           .map((o) => o.index));
+        for (const obj of this._objectsAt(rec, doomed.map((o) => o.index))) this._removeObject(rec, obj);
 
         // The engine's text redaction also whitens the pictures under the area, dropping their
         // transparency there, and with them every other use of the same picture stream, inside the
