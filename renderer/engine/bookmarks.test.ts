@@ -43,6 +43,16 @@ describe('bookmarks', () => {
     expect(shape(e.outline())).toEqual([['old', 0, []]]);
   });
 
+  it('replaces the outline with thousands of entries quickly', async () => {
+    const e = await pages(2);
+    const started = Date.now();
+    e.setOutline(Array.from({ length: 4000 }, (_, i) => ({ title: `T${i}`, page: i % 2, level: i % 2 })));
+    expect(Date.now() - started).toBeLessThan(1500);
+    const top = e.outline();
+    expect(top).toHaveLength(2000);
+    expect(shape([top[1999]])).toEqual([['T3998', 0, [['T3999', 1, []]]]]);
+  });
+
   it('lists 13 of 15 levels', async () => {
     const e = await pages(1);
     e.batch(() => {

@@ -39,6 +39,8 @@ declare module './engine' {
     _outlineLoops(): boolean;
     /** Refuses every outline edit while the outline loops. */
     _editableOutline(): void;
+    /** Appends a bookmark under a parent handle (0: top level) without the loop check; its handle. */
+    _appendBookmark(title: string, page: number, parent: number): number;
   }
 }
 
@@ -133,15 +135,19 @@ export function installBookmarks(): void {
 
     addBookmark(this: PdfEngine, title: string, page: number, parentPath: readonly number[] | null = null): boolean {
       this._editableOutline();
+      this._appendBookmark(title, page, (parentPath && this._bookmarkAt(parentPath)) || 0);
+      return true;
+    },
+
+    _appendBookmark(this: PdfEngine, title: string, page: number, parent: number): number {
       const rec = this._page(page);
       this._begin();
-      const parent = (parentPath && this._bookmarkAt(parentPath)) || 0;
       const P = this.P;
       const mark = this._withWide(title, (ptr) => P.EPDFBookmark_AppendChild(this.doc, parent, ptr));
       if (!mark) fail('bookmarkAdd');
       const dest = P.EPDFDest_CreateXYZ(rec.page, false, 0, false, 0, false, 0);
       if (!dest || !P.EPDFBookmark_SetDest(this.doc, mark, dest)) fail('bookmarkAdd');
-      return true;
+      return mark;
     },
 
     renameBookmark(this: PdfEngine, path: readonly number[], title: string): boolean {
@@ -187,9 +193,13 @@ export function installBookmarks(): void {
       const paths = outlinePaths(entries.map((e) => e.level));
       this.batch(() => {
         this.clearBookmarks();
+        // Parents by the handles just made: walking the outline for every entry would take
+        // quadratic time on outlines of thousands of entries.
+        const made = new Map<string, number>();
         entries.forEach((entry, i) => {
           const page = Math.max(0, Math.min(last, Math.floor(entry.page) || 0));
-          this.addBookmark(entry.title, page, paths[i].slice(0, -1));
+          const parent = made.get(paths[i].slice(0, -1).join('/')) ?? 0;
+          made.set(paths[i].join('/'), this._appendBookmark(entry.title, page, parent));
         });
       });
     },
