@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bitmapToRgba, jpegSize, paintRegion, pixelRectOf, type PdfEngine, type RgbaImage } from './index';
+import { PDFDocument, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState, setFillingRgbColor } from 'pdf-lib';
 import { newEngine } from '../../test/engine-helpers';
 import { encodeJpeg, imagePdf, rgbPixels, savedImages, type FixtureImage } from '../../test/image-fixtures';
 
@@ -89,6 +90,31 @@ describe('getImageRGBA', () => {
     const grey = { width: 2, height: 1, channels: 1 as const, data: Uint8Array.from([10, 200]) };
     const e = await open(await imagePdf([{ images: [{ matrix: [20, 0, 0, 10, 0, 0], pixels: grey }] }]));
     expect([...e.getImageRGBA(0, 0).data]).toEqual([10, 10, 10, 255, 200, 200, 200, 255]);
+  });
+
+  /** An 8 × 1 picture of one bit a pixel (bits 00001111), drawn after the fill colour blue is set. */
+  async function oneBitPdf(stencil: boolean): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 300]);
+    const dict = stencil ? { ImageMask: true } : { ColorSpace: 'DeviceGray' };
+    const ref = doc.context.register(doc.context.stream(Uint8Array.from([0x0f]), {
+      Type: 'XObject', Subtype: 'Image', Width: 8, Height: 1, BitsPerComponent: 1, ...dict,
+    } as never));
+    const name = page.node.newXObject('Im', ref);
+    page.pushOperators(pushGraphicsState(), setFillingRgbColor(0, 0, 1), concatTransformationMatrix(80, 0, 0, 10, 10, 10), drawObject(name), popGraphicsState());
+    return doc.save({ useObjectStreams: false });
+  }
+
+  it.each([
+    // A stencil mask paints its 0 bits in the fill colour and leaves its 1 bits clear.
+    ['a stencil mask in the fill colour where it paints', true, [0, 0, 255, 255], [0, 0, 255, 0]],
+    ['a 1-bit grey picture as black and white', false, [0, 0, 0, 255], [255, 255, 255, 255]],
+  ])('reads %s', async (_, stencil, painted, clear) => {
+    const e = await open(await oneBitPdf(stencil));
+    const img = e.getImageRGBA(0, 0);
+    expect([img.width, img.height]).toEqual([8, 1]);
+    expect([...img.data.slice(0, 4)]).toEqual(painted);
+    expect([...img.data.slice(28, 32)]).toEqual(clear);
   });
 
   it('fails for an object that is no picture', async () => {

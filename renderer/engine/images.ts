@@ -8,6 +8,7 @@ import type { PageRecord, RgbaColor, RgbaImage, ViewRect } from './types';
 
 const FPDF_PAGEOBJ_IMAGE = 3;
 const BITMAP_GREY = 1;
+const FPDF_COLORSPACE_UNKNOWN = 0;
 const BITMAP_BGR = 2;
 const BITMAP_BGRA = 4;
 // Scaling a clip path about a point inside it by this much makes it hold any picture near it.
@@ -331,7 +332,7 @@ export function installImages(): void {
       if (own) {
         const img = takeBitmap(this, own);
         const alpha = this._imageAlpha(page, index, img.width, img.height);
-        if (alpha) for (let i = 0; i < alpha.length; i++) img.data[i * 4 + 3] = alpha[i];
+        applyAlpha(img, alpha, stencilColor(this, rec.page, obj));
         return img;
       }
       const drawn = P.FPDFImageObj_GetRenderedBitmap(this.doc, rec.page, obj);
@@ -477,7 +478,34 @@ export function installImages(): void {
   });
 }
 
-/** An engine bitmap's pixels as RGBA; the bitmap is destroyed. */
+/**
+ * The fill colour of a stencil mask (a 1-bit picture without colour space, painted in the fill
+ * colour where it is set), or null for any other picture.
+ */
+export function stencilColor(e: PdfEngine, pageHandle: number, obj: number): [number, number, number] | null {
+  const P = e.P;
+  // Metadata: width, height, horizontal and vertical dpi, bits a pixel, colour space, marked content id.
+  if (!P.FPDFImageObj_GetImageMetadata(obj, pageHandle, e._slot(0))) return null;
+  if (e._u32(4) !== 1 || e._u32(5) !== FPDF_COLORSPACE_UNKNOWN) return null;
+  if (!P.FPDFPageObj_GetFillColor(obj, e._slot(0), e._slot(1), e._slot(2), e._slot(3))) return null;
+  return [e._u32(0), e._u32(1), e._u32(2)];
+}
+
+/**
+ * Puts the drawn alpha into a picture's pixels. A stencil mask's own bitmap holds only its mask
+ * (set pixels white): it takes the fill colour, and the mask is its alpha when none was drawn.
+ */
+export function applyAlpha(img: RgbaImage, alpha: Uint8Array | null, stencil: readonly number[] | null): void {
+  const d = img.data;
+  for (let i = 0; i < img.width * img.height; i++) {
+    if (stencil) {
+      if (!alpha) d[i * 4 + 3] = d[i * 4];
+      d[i * 4] = stencil[0]; d[i * 4 + 1] = stencil[1]; d[i * 4 + 2] = stencil[2];
+    }
+    if (alpha) d[i * 4 + 3] = alpha[i];
+  }
+}
+
 /** The bitmap's pixels as RGBA; the bitmap is freed. */
 export function takeBitmap(e: PdfEngine, bmp: number): RgbaImage {
   const P = e.P;

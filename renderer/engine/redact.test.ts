@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, StandardFonts, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState, setFillingRgbColor } from 'pdf-lib';
 import { insideArea, overlaps, type PdfEngine, type ViewRect } from './index';
 import { newEngine, pageText, putText } from '../../test/engine-helpers';
 import { makePdf } from '../../test/fixtures';
@@ -121,6 +121,87 @@ describe('redact', () => {
     expect([...back.data.filter((_, i) => i % 4 === 3)]).toEqual([...alpha]);
     expect([...back.data.slice(4, 8)]).toEqual([0, 0, 255, 200]);
     expect([...back.data.slice(8, 12)]).toEqual([90, 100, 200, 150]);
+  });
+
+  /**
+   * A stencil mask (8 × 2, one bit a pixel, 0 bits painted) in blue over view x 10-170, y 250-290,
+   * wrapped in a form object when `inForm`.
+   */
+  async function stencilPage(inForm: boolean): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 300]);
+    const ref = doc.context.register(doc.context.stream(Uint8Array.from([0b00001111, 0b01010101]), {
+      Type: 'XObject', Subtype: 'Image', Width: 8, Height: 2, ImageMask: true, BitsPerComponent: 1,
+    } as never));
+    const name = page.node.newXObject('Im', ref);
+    page.pushOperators(pushGraphicsState(), setFillingRgbColor(0, 0, 1), concatTransformationMatrix(160, 0, 0, 40, 10, 10), drawObject(name), popGraphicsState());
+    const bytes = await doc.save({ useObjectStreams: false });
+    if (!inForm) return bytes;
+    const outer = await PDFDocument.create();
+    const [form] = await outer.embedPdf(bytes, [0]);
+    outer.addPage([300, 300]).drawPage(form);
+    return outer.save();
+  }
+
+  it.each([
+    ['on the page', false],
+    ['inside a form object', true],
+  ])('keeps a stencil mask reaching out of the area as it was drawn outside the area (%s)', async (_, inForm) => {
+    const e = await reopen(await stencilPage(inForm));
+    const before = e.renderPage(0, 1);
+    e.redact(0, { x: 0, y: 240, w: 30, h: 70 }, null);
+    const pixel = (img: { width: number; data: Uint8Array }, x: number, y: number) => [...img.data.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)];
+    const blue = [0, 0, 255, 255], white = [255, 255, 255, 255];
+    expect([pixel(before, 15, 255), pixel(before, 15, 275)]).toEqual([blue, blue]);
+    for (const after of [e.renderPage(0, 1), (await reopen(e.save())).renderPage(0, 1)]) {
+      // Column 0 (under the area) lost its ink; every other column is drawn as before.
+      expect([pixel(after, 15, 255), pixel(after, 15, 275)]).toEqual([white, white]);
+      for (const x of [35, 55, 75, 95, 115, 135, 155]) {
+        for (const y of [255, 275]) expect(pixel(after, x, y)).toEqual(pixel(before, x, y));
+      }
+    }
+  });
+
+  /**
+   * A page drawing one form XObject with the given /Matrix: 'Alpha Secret Gamma', a green box and,
+   * inside it, a second form with a matrix of its own holding a blue box and a word.
+   */
+  async function matrixFormPage(matrix: number[]): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 300]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const enc = new TextEncoder();
+    const inner = doc.context.register(doc.context.stream(enc.encode('0 0 1 rg 0 0 30 30 re f BT /F1 10 Tf 0 0 Td (Inner) Tj ET'), {
+      Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 100, 100], Matrix: [2, 0, 0, 2, 10, 10], Resources: { Font: { F1: font.ref } },
+    } as never));
+    const outer = doc.context.register(doc.context.stream(enc.encode('BT /F1 14 Tf 20 100 Td (Alpha Secret Gamma) Tj ET 0 1 0 rg 20 40 60 20 re f q 1 0 0 1 150 0 cm /In Do Q'), {
+      Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 300, 300], Matrix: matrix, Resources: { Font: { F1: font.ref }, XObject: { In: inner } },
+    } as never));
+    page.pushOperators(drawObject(page.node.newXObject('Fm', outer)));
+    return doc.save({ useObjectStreams: false });
+  }
+
+  it.each([
+    ['moved', [1, 0, 0, 1, 50, 50]],
+    ['scaled', [1.5, 0, 0, 1.5, 0, 0]],
+    ['turned', [0, 1, -1, 0, 280, 20]],
+  ])('leaves the rest of a form with its own matrix in place when cutting a word out of it (%s)', async (_, matrix) => {
+    const e = await reopen(await matrixFormPage(matrix));
+    const at = pageText(e, 0).indexOf('Secret');
+    const word = charsRect(e, at, at + 6);
+    const before = e.renderPage(0, 1);
+    e.redact(0, word, null);
+    // Everything but the area (and two pixels around it) is drawn as before.
+    const outside = (img: { width: number; data: Uint8Array }) => img.data.filter((_, i) => {
+      const x = (i >> 2) % img.width, y = Math.floor((i >> 2) / img.width);
+      return x < word.x - 2 || x > word.x + word.w + 2 || y < word.y - 2 || y > word.y + word.h + 2;
+    });
+    const saved = await reopen(e.save());
+    expect(pageText(saved, 0)).not.toContain('Secret');
+    expect(pageText(saved, 0)).toContain('Inner');
+    for (const after of [e.renderPage(0, 1), saved.renderPage(0, 1)]) {
+      expect(Buffer.from(outside(after)).equals(Buffer.from(outside(before)))).toBe(true);
+    }
   });
 
   /**

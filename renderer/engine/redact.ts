@@ -1,9 +1,11 @@
 // Redaction: what lies under an area leaves the file. Objects wholly inside go, text inside is cut
 // out of its objects, pictures reaching into the area lose the pixels under it (inside form objects
 // too), and the area is covered with a colour unless none is given.
+import { PDFName, PDFNumber, PDFRawStream, PDFRef, type PDFDict, type PDFObject } from 'pdf-lib';
 import { extendEngine, PdfEngine } from './engine';
 import { affine, type AffineMatrix } from './geometry';
-import { pixelToView, paintRegion, scratchAlpha, takeBitmap } from './images';
+import { applyAlpha, pixelToView, paintRegion, scratchAlpha, stencilColor, takeBitmap } from './images';
+import { PdfPatch } from './pdf-patch';
 import { BLACK, solid } from './shapes';
 import type { PageObjectInfo, PageRecord, RgbaColor, RgbaImage, ViewRect } from './types';
 
@@ -36,12 +38,17 @@ export function installRedact(): void {
     redact(this: PdfEngine, page: number, rect: ViewRect, color: RgbaColor | readonly number[] | null = BLACK): void {
       const rec = this._page(page);
       const P = this.P;
+      let prior: Map<number, PDFRawStream> | null = null;
       this.batch(() => {
         const objects = this.listObjects(page);
         const doomed = objects.filter((o) => o.type !== 'text' && insideArea(o.rect, rect));
         const doomedSet = new Set(doomed);
         const paint = color ? solid(color) : null;
         // Read before anything changes: their pixels come from a copy of the page as it stands.
+        // Forms whose content the redaction rewrites are found by comparing the file before and after.
+        if (objects.some((o) => o.type === 'form' && !doomedSet.has(o) && overlaps(o.rect, rect))) {
+          prior = pageForms(new PdfPatch(this._saveDoc(this.doc)), page);
+        }
         const nested = formPictures(this, page, objects.filter((o) => o.type === 'form' && !doomedSet.has(o) && overlaps(o.rect, rect)), rect);
         // Looked up while the listed indices still hold: removing the doomed objects shifts them.
         const partly = this._objectsAt(rec, objects
@@ -71,6 +78,7 @@ export function installRedact(): void {
         this._dirty(page);
         if (paint) this.addRect(page, rect, { fill: [paint[0], paint[1], paint[2], 255] });
       });
+      if (prior && unfoldFormMatrices(this, page, prior)) this._imagesShared = false;
       // A painted picture may be drawn elsewhere from the same stream; those uses keep the original.
       this._unshareImages();
     },
@@ -146,7 +154,7 @@ function formPictures(e: PdfEngine, page: number, forms: readonly PageObjectInfo
     const img = takeBitmap(e, bmp);
     const alpha = nestedAlpha(e, page, f.path, e._matrix(f.obj), img.width, img.height);
     if (!alpha) continue;
-    for (let i = 0; i < alpha.length; i++) img.data[i * 4 + 3] = alpha[i];
+    applyAlpha(img, alpha, stencilColor(e, rec.page, f.obj));
     out.push({ obj: f.obj, M: f.M, img });
   }
   return out;
@@ -191,4 +199,93 @@ function forkPicture(e: PdfEngine, rec: PageRecord, pic: FormPicture, rect: View
     e._free(pages);
     e.P.FPDFBitmap_Destroy(bmp);
   }
+}
+
+/**
+ * PDFium writes a rewritten form's content with the form's /Matrix already applied to it, yet keeps
+ * the /Matrix, so the form would be moved twice once the file is read again. In the forms the
+ * redaction rewrote, the /Matrix goes and the bounding box takes its place on the page. Answers
+ * whether the document was reloaded.
+ */
+function unfoldFormMatrices(e: PdfEngine, page: number, prior: ReadonlyMap<number, PDFRawStream>): boolean {
+  const patch = new PdfPatch(e._saveDoc(e.doc));
+  for (const [num, stream] of pageForms(patch, page)) {
+    const was = prior.get(num);
+    if (was && sameBytes(was.contents, stream.contents)) continue;
+    const m = numbers(patch, stream.dict.get(PDFName.of('Matrix')), 6);
+    if (!m || m.every((v, k) => v === [1, 0, 0, 1, 0, 0][k])) continue;
+    const box = numbers(patch, stream.dict.get(PDFName.of('BBox')), 4);
+    if (box) {
+      const pts = [[box[0], box[1]], [box[2], box[1]], [box[0], box[3]], [box[2], box[3]]].map(([x, y]) => affine.apply(m as AffineMatrix, x, y));
+      const xs = pts.map((p) => p[0]), ys = pts.map((p) => p[1]);
+      stream.dict.set(PDFName.of('BBox'), patch.context.obj([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]));
+    }
+    stream.dict.delete(PDFName.of('Matrix'));
+    patch.touch(num);
+  }
+  if (!patch.dirty) return false;
+  e._reload(patch.build());
+  return true;
+}
+
+/** The form XObjects a page draws, at any depth, by object number. */
+function pageForms(patch: PdfPatch, page: number): Map<number, PDFRawStream> {
+  const out = new Map<number, PDFRawStream>();
+  const visit = (resources: PDFObject | undefined, depth: number) => {
+    const xobjects = patch.dict(patch.dict(resources)?.get(PDFName.of('XObject')));
+    if (!xobjects || depth > MAX_FORM_DEPTH) return;
+    for (const [, ref] of xobjects.entries()) {
+      if (!(ref instanceof PDFRef) || out.has(ref.objectNumber)) continue;
+      const s = patch.get(ref.objectNumber);
+      if (!(s instanceof PDFRawStream) || s.dict.get(PDFName.of('Subtype')) !== PDFName.of('Form')) continue;
+      out.set(ref.objectNumber, s);
+      visit(s.dict.get(PDFName.of('Resources')), depth + 1);
+    }
+  };
+  // Resources may be inherited from the page tree.
+  let node = pageDict(patch, page);
+  for (let k = 0; node && k < 64 && !node.get(PDFName.of('Resources')); k++) node = patch.dict(node.get(PDFName.of('Parent')));
+  visit(node?.get(PDFName.of('Resources')), 0);
+  return out;
+}
+
+/** The dictionary of the page at the index, found through the page tree. */
+function pageDict(patch: PdfPatch, index: number): PDFDict | undefined {
+  const root = patch.dict(patch.trailer.get(PDFName.of('Root')));
+  let node = patch.dict(root?.get(PDFName.of('Pages')));
+  let left = index;
+  for (let depth = 0; node && depth < 64; depth++) {
+    const kids = patch.array(node.get(PDFName.of('Kids')));
+    if (!kids) return left === 0 ? node : undefined;
+    let next: PDFDict | undefined;
+    for (let i = 0; i < kids.size() && !next; i++) {
+      const kid = patch.dict(kids.get(i));
+      if (!kid) continue;
+      const count = kid.get(PDFName.of('Kids')) ? numbers(patch, kid.get(PDFName.of('Count')), 1)?.[0] ?? 0 : 1;
+      if (left < count) next = kid;
+      else left -= count;
+    }
+    node = next;
+  }
+  return undefined;
+}
+
+/** An array of exactly n numbers (or one number when n is 1), else null. */
+function numbers(patch: PdfPatch, o: PDFObject | undefined, n: number): number[] | null {
+  const v = o instanceof PDFRef ? patch.get(o.objectNumber) : o;
+  if (n === 1 && v instanceof PDFNumber) return [v.asNumber()];
+  const arr = patch.array(v);
+  if (!arr || arr.size() !== n) return null;
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const x = arr.get(i);
+    const num = x instanceof PDFRef ? patch.get(x.objectNumber) : x;
+    if (!(num instanceof PDFNumber)) return null;
+    out.push(num.asNumber());
+  }
+  return out;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
 }
