@@ -439,6 +439,21 @@ describe('welcome screen', () => {
     expect(statusKind()).toBe('err');
   });
 
+  it('stays hidden behind a document opened while a pin was being written', async () => {
+    const w = await showWith(entries(0, 1));
+    let release!: () => void;
+    App.host = { ...App.host, recentUpdate: () => new Promise<true>((r) => { release = () => r(true); }) } as typeof window.host;
+    w.querySelector<HTMLButtonElement>('.recent-row button[title="Pin"]')!.click();
+    await until(() => Boolean(release));
+    await open(textPages(2));
+    await until(() => drawn(0));
+    const refreshed = vi.spyOn(App, 'showWelcome');
+    release();
+    await until(() => refreshed.mock.calls.length === 1);
+    await refreshed.mock.results[0].value;
+    expect([w.hidden, document.querySelectorAll('#pages .page').length]).toEqual([true, 2]);
+  });
+
   it('shows no list without recent files, and a file name as text', async () => {
     let w = await showWith([]);
     expect(w.querySelectorAll('section.recent').length).toBe(0);

@@ -59,7 +59,8 @@ function section(title: string, entries: RecentEntry[]): HTMLElement | null {
 Object.assign(App, {
   async showWelcome() {
     const area = byId('welcome');
-    if (!area) return;
+    // A redraw asked for before a document came to the front must not cover it or empty its pages.
+    if (!area || App.tab) return;
     area.hidden = false;
     byId('pages')?.replaceChildren();
     let recent: RecentEntry[] = [];
