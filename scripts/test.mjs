@@ -23,5 +23,8 @@ try {
 } catch {
   failed = failed || 1;
 }
+// Vitest can fail outside any test (an unhandled error, nothing run): the line must not read as a pass then.
+const ok = run.status === 0 && failed === 0 && passed > 0;
+if (!ok) failed = failed || 1;
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(run.status !== 0 || failed > 0 || passed === 0 ? 1 : 0);
+process.exit(ok ? 0 : 1);
