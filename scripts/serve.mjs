@@ -1,7 +1,9 @@
 // Serves the built page (dist/) on 127.0.0.1 and prints its address.
 import { createServer } from 'node:http';
+import { realpathSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = resolve(process.argv[2] || 'dist');
 const port = Number(process.env.PORT || 5180);
@@ -32,7 +34,16 @@ export function startServer(folder = root, listenPort = port) {
   return new Promise((ok) => server.listen(listenPort, '127.0.0.1', () => ok(server)));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// As a URL, so that spaces, non-ASCII letters and symlinked folders still match this module's own address.
+function runAsCommand() {
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+  } catch {
+    return false;
+  }
+}
+
+if (runAsCommand()) {
   const server = await startServer();
   const addr = server.address();
   console.log(`Sylventa PDF Editor: http://127.0.0.1:${addr.port}/`);

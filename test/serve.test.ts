@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../scripts/serve.mjs';
 
@@ -43,5 +44,24 @@ describe('static server', () => {
     const [got, body] = await status(port, path);
     expect(got).toBe(code);
     if (code === 404) expect(body).not.toContain('secret');
+  });
+});
+
+describe('static server command', () => {
+  it('starts from a folder whose path has a space', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'serve-')), 'my app');
+    mkdirSync(dir);
+    copyFileSync(resolve(__dirname, '../scripts/serve.mjs'), join(dir, 'serve.mjs'));
+    const child = spawn(process.execPath, [join(dir, 'serve.mjs'), dir], { env: { ...process.env, PORT: '0' } });
+    const out = await new Promise<string>((ok) => {
+      let text = '';
+      child.stdout.on('data', (c: Buffer) => {
+        text += c;
+        if (text.includes('\n')) ok(text);
+      });
+      child.on('exit', () => ok(text));
+    });
+    child.kill();
+    expect(out).toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
   });
 });
