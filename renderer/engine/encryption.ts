@@ -40,8 +40,6 @@ declare module './engine' {
     _ownerPassword(file: Uint8Array): string | null;
     /** The protection of the file; ENCRYPT `refusal` when its owner password is not known. */
     _protection(file: Uint8Array, refusal: ErrorKey): Protection;
-    /** Opens one undo step and answers the function that puts everything back as before it. */
-    _stepWithRollback(): () => void;
   }
 }
 
@@ -98,19 +96,6 @@ export function installEncryption(): void {
       const pair = (this._passwordPairs ?? []).find((k) => k.owner === owner && this._opens(file, k.user));
       if (pair) return { user: pair.user, owner, permissions };
       fail('userPasswordUnknown');
-    },
-
-    _stepWithRollback(this: PdfEngine): () => void {
-      const undo = [...this.undoStack];
-      const redo = [...this.redoStack];
-      const before = this._batch > 0 ? this._snap() : null;
-      this._begin();
-      const snap = before ?? this.undoStack[this.undoStack.length - 1];
-      return () => {
-        this._restore(snap);
-        this.undoStack = undo;
-        this.redoStack = redo;
-      };
     },
 
     async rewrite(this: PdfEngine, transform: RewriteTransform): Promise<void> {

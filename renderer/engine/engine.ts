@@ -279,6 +279,20 @@ export class PdfEngine {
     this._clean = snap.b;
   }
 
+  /** Opens one undo step and answers the function that puts everything back as before it. */
+  _stepWithRollback(): () => void {
+    const undo = [...this.undoStack];
+    const redo = [...this.redoStack];
+    const before = this._batch > 0 ? this._snap() : null;
+    this._begin();
+    const snap = before ?? this.undoStack[this.undoStack.length - 1];
+    return () => {
+      this._restore(snap);
+      this.undoStack = undo;
+      this.redoStack = redo;
+    };
+  }
+
   undo(): boolean {
     if (this._rewriting) fail('busy');
     if (!this.undoStack.length) return false;

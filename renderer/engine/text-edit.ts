@@ -38,18 +38,15 @@ export function installTextEdit(): void {
       if (!run.length) fail('textNotFound');
       const newText = text.replace(/\r\n|\r|\n/g, ' ');
 
-      const own = this._batch === 0;
-      const redo = this.redoStack;
-      this._begin();
+      // A failed edit leaves the page as it was: the document font may already hold text it could not
+      // show when the substitute failed. Inside a batch the caller's step holds the page, and a snapshot
+      // per edit would cost a save each.
+      const rollback = this._batch === 0 ? this._stepWithRollback() : null;
+      if (!rollback) this._begin();
       try {
         return editRun(this, page, run, newText, objects, options);
       } catch (err) {
-        // A failed edit leaves the page as it was: the document font may already hold text it could
-        // not show when the substitute failed. Inside a batch the caller's step holds the page.
-        if (own) {
-          this._restore(this.undoStack.pop()!);
-          this.redoStack = redo;
-        }
+        rollback?.();
         throw err;
       }
     },
