@@ -353,6 +353,7 @@ describe('tabs', () => {
     App.markDirty();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const status = vi.spyOn(App, 'status');
+    const own = App.cmd.saveCloudTab;
     App.cmd.saveCloudTab = async () => { throw new Error('WebDAV upload: 507 Insufficient Storage'); };
     try {
       expect(await App.save()).toBe(false);
@@ -361,7 +362,7 @@ describe('tabs', () => {
       (document.querySelector('#modal .btn.primary') as HTMLButtonElement).click();
       expect(await closing).toBe(false);
     } finally {
-      delete App.cmd.saveCloudTab;
+      App.cmd.saveCloudTab = own;
     }
     expect(status.mock.calls.filter(([text]) => text === 'WebDAV upload: 507 Insufficient Storage')).toHaveLength(2);
     expect([App.tabs.includes(tab), tab.dirty]).toEqual([true, true]);

@@ -51,7 +51,6 @@ const standIns: Partial<AppType> = {
     return kind === 'blank' ? 'Blank page' : 'Untitled';
   },
 
-  installCommands: nothing,
 
   async setMode(mode: string) {
     const S = App.S;

@@ -1,0 +1,10 @@
+// The commands: the command object with its placeholders, then one module per command group, each putting its
+// own commands in place. Loading this module replaces the shell's installer with the real one.
+import { App } from '../shell/app';
+import { installCommands } from './registry';
+
+// Command groups (one import each).
+
+App.installCommands = installCommands;
+
+export { cmd, defineCommands, installCommands } from './registry';
