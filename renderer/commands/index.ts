@@ -4,6 +4,8 @@ import { App } from '../shell/app';
 import { installCommands } from './registry';
 
 // Command groups (one import each).
+import './ai';
+import './cloud';
 
 App.installCommands = installCommands;
 

@@ -46,6 +46,8 @@ export interface App {
 
   // Processing functions the shell calls by name (the processing modules replace the stand-ins).
   fileToPdf(path: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
+  /** The same conversion for bytes already read (from a cloud connection, say), named by their file name. */
+  bytesToPdf(bytes: Uint8Array, name: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
   /** Cleans a file of hidden data; none until the cleaning module is installed, and saving then skips it. */
   sanitize: ((bytes: Uint8Array) => Promise<SanitizeResult>) | null;
   buildTemplate(engine: PdfEngine, kind: string, size: string): void | Promise<void>;
@@ -128,6 +130,7 @@ export interface App {
   syncThumbSelection(scroll?: boolean): void;
   showFind(): void;
   aiAction(kind: string): unknown;
+  renderAiChat(container: HTMLElement): void;
 }
 
 /** The per-tab and shared members; the operations are attached below and by the other shell modules. */

@@ -36,10 +36,13 @@ function setDisabled(id: string, off: boolean): void {
 const nothing = () => undefined;
 
 const standIns: Partial<AppType> = {
-  async fileToPdf(path: string) {
-    const bytes = await App.host.readFile(path);
-    const isPdf = /\.pdf$/i.test(path) || (bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46);
-    if (!isPdf) throw new Error(`${baseName(path)} is not a PDF file. This version opens PDF files only.`);
+  async fileToPdf(path: string, newEngine) {
+    return App.bytesToPdf(await App.host.readFile(path), path, newEngine);
+  },
+
+  async bytesToPdf(bytes: Uint8Array, name: string) {
+    const isPdf = /\.pdf$/i.test(name) || (bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46);
+    if (!isPdf) throw new Error(`${baseName(name)} is not a PDF file. This version opens PDF files only.`);
     return bytes;
   },
 
@@ -137,7 +140,14 @@ const standIns: Partial<AppType> = {
   startTextBox: nothing,
   editTextAt: nothing,
   commitTextEdit: nothing,
-  showPanel: nothing,
+  // Until the right panel is built, only the AI view is shown there.
+  showPanel(key: string) {
+    const rp = document.getElementById('rpanel');
+    const body = document.getElementById('rpanel-body');
+    if (key !== 'ai' || !rp || !body) return;
+    rp.hidden = false;
+    App.renderAiChat(body);
+  },
   hidePanel() {
     const rp = document.getElementById('rpanel');
     if (rp) rp.hidden = true;
@@ -154,9 +164,6 @@ const standIns: Partial<AppType> = {
   syncThumbSelection: nothing,
   showFind() {
     App.status('Find is not available in this version yet', 'err');
-  },
-  aiAction() {
-    App.status('The AI assistant is not available in this version yet', 'err');
   },
 };
 

@@ -35,7 +35,7 @@ interface Cleaned {
  * Cleans the bytes and proves that the result opens, with the same page count, in a short-lived engine before
  * it may replace the document; otherwise the bytes stay as they were and `skipped` says why.
  */
-async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
+export async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
   try {
     const result = await App.sanitize!(bytes);
     const probe = App.newEngine();
