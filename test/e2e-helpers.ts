@@ -195,3 +195,24 @@ export async function closeAllTabs(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * Lets the page reach a loopback peer of another origin as a phone reaches it natively: requests to the origin
+ * are passed on from the test process, and answered with open CORS headers (preflights included).
+ */
+export async function passCrossOrigin(context: BrowserContext, origin: string): Promise<void> {
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, PUT, POST, DELETE, PROPFIND, MKCOL, MOVE, COPY, OPTIONS, HEAD',
+    'access-control-allow-headers': '*, authorization, content-type, depth, x-api-key, anthropic-version',
+    'access-control-expose-headers': '*',
+  };
+  await context.route(`${origin}/**`, async (route) => {
+    if (route.request().method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
+}

@@ -37,8 +37,9 @@ function selectedText(): string {
 }
 
 function redrawChat(): void {
+  // Only while the chat view is what the right panel shows.
   const body = document.getElementById('rpanel-body');
-  if (App.S?.rpanel === 'ai' && body && !document.getElementById('rpanel')?.hidden) App.renderAiChat(body);
+  if (body?.querySelector('.ai-chat')) App.renderAiChat(body);
 }
 
 /** Sends the messages, showing the question and then the answer (or the failure) in the history. */
