@@ -4,6 +4,10 @@ import { App } from '../shell/app';
 import { installCommands } from './registry';
 
 // Command groups (one import each).
+import './document';
+import './edit';
+import './furniture';
+import './comments';
 
 App.installCommands = installCommands;
 
