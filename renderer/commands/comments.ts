@@ -5,20 +5,10 @@ import { confirmDialog, formDialog, promptDialog } from '../shell/ui/dialogs';
 import { baseName, fileStem, hexToRgba } from '../shell/ui/util';
 import { decodeImages } from '../processing/codecs';
 import { toCSV } from '../processing/inspection';
-import { COMMENT_HEADER, commentRows } from './comment-rows';
+import { COMMENT_HEADER, STAMPS, commentRows, datedStampText } from './comment-rows';
 import { setPendingStamp, type StampSpec } from './pending';
 import { defineCommands } from './registry';
 import { cleanHostError, countOf, currentAuthor, requireDocument } from './support';
-
-export const STAMPS: ReadonlyArray<readonly [string, [number, number, number]]> = [
-  ['APPROVED', [0, 128, 60]], ['DRAFT', [30, 90, 200]], ['CONFIDENTIAL', [200, 30, 30]], ['REJECTED', [200, 30, 30]],
-  ['FINAL', [0, 128, 60]], ['RECEIVED', [110, 60, 160]], ['PAID', [0, 128, 60]], ['FOR REVIEW', [200, 120, 0]],
-];
-
-/** The text of a stamp with the date and, when there is one, the author's name. */
-export function datedStampText(text: string, date: string, author: string): string {
-  return `${text} ${date}${author ? ` · ${author}` : ''}`;
-}
 
 function arm(spec: StampSpec): void {
   setPendingStamp(spec);
