@@ -40,7 +40,7 @@ async function waitStatus(pattern: RegExp): Promise<string> {
   try {
     await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source, { timeout: 10_000 });
   } catch (err) {
-    throw new Error(`Status ${JSON.stringify(await status())} never matched ${pattern}: ${String(err)}`);
+    throw new Error(`Status ${JSON.stringify(await status())} never matched ${pattern}`, { cause: err });
   }
   return status();
 }
@@ -115,6 +115,20 @@ describe('document commands', () => {
     expect(saved.getAuthor() ?? '').toBe('');
     expect(saved.catalog.lookup(PDFName.of('Lang'), PDFString).decodeText()).toBe('ro-RO');
     expect(await page.evaluate(() => (window as any).__hacked)).toBeUndefined();
+
+    // Unchanged, the language is not written again.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__langWrites = 0;
+      const E = w.__zrxApp.E;
+      const real = E.setLanguage.bind(E);
+      E.setLanguage = (tag: string) => (w.__langWrites++, real(tag));
+    });
+    await start('properties');
+    expect(await row('Language (e.g. ro-RO, en-GB)').locator('input').inputValue()).toBe('ro-RO');
+    await button('Save changes').click();
+    await finished();
+    expect(await page.evaluate(() => (window as any).__langWrites)).toBe(0);
   });
 
   it('prints the pages as pictures with the paper rule, all cleared after "afterprint"', async () => {
@@ -139,6 +153,18 @@ describe('document commands', () => {
     });
     await page.waitForFunction(() => !document.querySelector('#printroot img'));
     expect(await page.locator('style[data-print]').count()).toBe(0);
+
+    // Cancelled before the first page: nothing is printed.
+    await page.evaluate(() => ((window as any).__printed = null));
+    await start('print');
+    await page.evaluate(() => {
+      [...document.querySelectorAll<HTMLButtonElement>('#modal .dialog button')].find((b) => b.textContent === 'Print…')!.click();
+      setTimeout(() => [...document.querySelectorAll<HTMLButtonElement>('#modal .dialog.narrow button')].find((b) => b.textContent === 'Cancel')!.click(), 0);
+    });
+    await finished();
+    expect(await page.evaluate(() => (window as any).__printed)).toBeNull();
+    expect(await page.locator('#printroot *').count()).toBe(0);
+    expect(await page.locator('#modal > *').count()).toBe(0);
 
     await start('print');
     await row('Pages').locator('select').selectOption('range');
@@ -424,11 +450,22 @@ describe('stamps and comments', () => {
     expect(lines[0]).toBe('Page,Type,Author,Date,Comment');
     expect(lines[1]).toMatch(/^2,Note,Ann,D:\d{14}[^,]*,"'=HYPERLINK\(""x""\)"$/);
 
+    await start('replyComment', 1, 0);
+    await page.locator('#modal input').fill('Agreed');
+    await page.keyboard.press('Enter');
+    await finished();
+    expect(await status()).toBe('Reply added');
+    await start('exportComments');
+    await finished();
+    expect(await status()).toBe('Exported 2 comments');
+    const withReply = new TextDecoder().decode((await writtenBytes(page, 'native', 'three-comments.csv'))!).split('\r\n');
+    expect(withReply[2]).toMatch(/^2,Note \(reply\),[^,]*,D:[^,]*,Agreed$/);
+
     await start('deleteAllComments');
     expect(await button('Delete all').getAttribute('class')).toContain('danger');
     await button('Delete all').click();
     await finished();
-    expect(await status()).toBe('1 comment deleted');
+    expect(await status()).toBe('2 comments deleted');
     await start('exportComments');
     await finished();
     expect(await status()).toBe('There are no comments');
