@@ -337,7 +337,7 @@ describe('editing commands', () => {
     expect(pdfText(await saveAndRead('three.pdf'))[0]).toContain('From the clipboard');
   });
 
-  it('links to a page clamped to the document and deletes a selection of two objects', async () => {
+  it('links to a page clamped to the document and deletes selected objects, a field and a comment', async () => {
     await open('three.pdf', three);
     await start('linkDialog', 0, { x: 10, y: 10, w: 100, h: 30 });
     await row('Link to').locator('select').selectOption('page');
@@ -357,6 +357,26 @@ describe('editing commands', () => {
     });
     expect(result).toEqual({ link: [2], removed: 2, sel: null });
     expect(await status()).toBe('2 objects deleted');
+
+    const others = await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      const E = App.E;
+      const out: Array<[string, number, unknown]> = [];
+      App.mutate([1], () => E.batch(() => {
+        E.createField(1, 'text', { x: 20, y: 20, w: 120, h: 20 }, 'Name');
+        E.addNote(1, 200, 50, 'A note');
+      }));
+      const field = E.listFields(1)[0];
+      App.setSel({ page: 1, kind: 'field', indices: [], index: field.index, field });
+      App.cmd.deleteSelection();
+      out.push([document.getElementById('status')!.textContent!, E.listFields(1).length, App.S.sel]);
+      const note = E.listAnnots(1)[0];
+      App.setSel({ page: 1, kind: 'annot', indices: [note.index] });
+      App.cmd.deleteSelection();
+      out.push([document.getElementById('status')!.textContent!, E.listAnnots(1).length, App.S.sel]);
+      return out;
+    });
+    expect(others).toEqual([['Field deleted', 0, null], ['Comment deleted', 0, null]]);
   });
 });
 
@@ -423,8 +443,15 @@ describe('page furniture', () => {
 });
 
 describe('stamps and comments', () => {
-  it('arms a dated standard stamp and switches to the stamp tool', async () => {
+  it('arms a standard stamp and switches to the stamp tool; an empty custom text arms nothing', async () => {
     await open('three.pdf', three);
+    // Custom text left empty arms nothing.
+    await start('chooseStamp');
+    await row('Stamp').locator('select').selectOption('custom');
+    await button('Choose, then click the page').click();
+    await finished();
+    expect(await page.evaluate(() => [(window as any).__zrxApp.stampReady, (window as any).__zrxApp.S.tool])).toEqual([false, 'textsel']);
+
     await start('chooseStamp');
     expect(await row('Stamp').locator('option').allTextContents()).toEqual([
       'APPROVED', 'DRAFT', 'CONFIDENTIAL', 'REJECTED', 'FINAL', 'RECEIVED', 'PAID', 'FOR REVIEW', 'Custom text…', 'Picture…',

@@ -118,9 +118,12 @@ function deleteSelection(): void {
     App.mutate([page], () => {
       if (!E.deleteField(page, index)) throw new Error('The field could not be deleted');
     }, 'Field deleted');
+  } else if (sel.kind === 'block') {
+    const indices = sel.block?.indices ?? sel.indices;
+    App.mutate([page], () => E.deleteObjects(page, indices), 'Deleted');
   } else {
     const n = sel.indices.length;
-    App.mutate([page], () => E.deleteObjects(page, sel.indices), sel.kind === 'obj' && n > 1 ? `${countOf(n, 'object')} deleted` : 'Deleted');
+    App.mutate([page], () => E.deleteObjects(page, sel.indices), n > 1 ? `${countOf(n, 'object')} deleted` : 'Deleted');
   }
 }
 
