@@ -6,6 +6,10 @@ import { installCommands } from './registry';
 // Command groups (one import each).
 import './ai';
 import './cloud';
+import './document';
+import './edit';
+import './furniture';
+import './comments';
 
 App.installCommands = installCommands;
 

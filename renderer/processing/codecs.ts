@@ -50,3 +50,18 @@ export async function encodePng(data: Uint8Array | Uint8ClampedArray, width: num
 }
 
 export type { RgbaImage };
+
+/** The pictures of a file, turned upright by their EXIF orientation. */
+export async function decodeImages(bytes: Uint8Array, name = ''): Promise<RgbaImage[]> {
+  void name;
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+  try {
+    const s = surface(bitmap.width, bitmap.height);
+    const ctx = context(s);
+    ctx.drawImage(bitmap, 0, 0);
+    const img = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    return [{ data: new Uint8Array(img.data.buffer), width: bitmap.width, height: bitmap.height }];
+  } finally {
+    bitmap.close();
+  }
+}
