@@ -187,6 +187,20 @@ describe('modes and the ribbon', () => {
     }
   });
 
+  it('turns the view and switches night reading in place; only read mode keeps the turn', async () => {
+    await open('one.pdf', await textPages(1));
+    const turn = () => page.$eval('#pages', (c) => [(window as any).__zrxApp.S.viewRot, (c as HTMLElement).style.transform]);
+    await page.click('#tb-rotview');
+    await page.click('#tb-rotview');
+    await page.click('#modes button[data-mode="read"]');
+    expect(await turn()).toEqual([180, 'rotate(180deg)']);
+    await page.click('#tb-night');
+    expect([await page.getAttribute('#tb-night', 'class'), await page.$eval('#pages', (c) => c.classList.contains('dark'))]).toEqual(['on', true]);
+    expect(await app('App.tab.dirty')).toBe(false);
+    await page.click('#modes button[data-mode="comment"]');
+    expect(await turn()).toEqual([0, '']);
+  });
+
   it('opens files picked together each in Edit mode while a slow preparation runs', async () => {
     await app(`(window.__ownPrep = App.cmd.prepareEditing, App.settings.openMode = 'edit', App.cmd.prepareEditing = async () => {
       const tab = App.tab;
