@@ -27,9 +27,9 @@ export function isField(target: EventTarget | null): boolean {
   return target.isContentEditable;
 }
 
-/** The editor's own text boxes that keep every key, shortcuts included. */
+/** The page-number box and the find bar's input keep every key, shortcuts included. */
 function ownField(target: EventTarget | null): boolean {
-  return target instanceof Element && Boolean(target.closest('#pgbox, #findbar'));
+  return isField(target) && Boolean((target as Element).closest('#pgbox, #findbar'));
 }
 
 function dialogOpen(): boolean {
