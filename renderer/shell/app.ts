@@ -108,6 +108,11 @@ export interface App {
   updateAll(): void;
   updateContext(): void;
   applyToolCursor(): void;
+  renderContextBar(): void;
+  clearHover(): void;
+  /** Drops an unfinished measuring or perspective input with its preview; answers whether there was one. */
+  dropPointInput(): boolean;
+  setTextSel(page: number, i: number, j: number): void;
   evPage(ev: Event): { el: HTMLElement; page: number; x: number; y: number } | null;
   dragRect(drag: unknown): { x: number; y: number; w: number; h: number };
   onPagePointerDown(ev: PointerEvent): void;

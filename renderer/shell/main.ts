@@ -7,6 +7,8 @@ import './tabs';
 import './viewer';
 import './overlay';
 import './welcome';
+import './modes/ribbon';
+import './keys';
 import '../commands';
 import { startup } from './startup';
 import { messageOf } from './ui/util';
