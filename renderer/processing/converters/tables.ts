@@ -75,7 +75,10 @@ export function lineCells(pieces: readonly TextPiece[], size: number, baseline: 
     rects = [];
   };
   pieces.forEach((p, i) => {
-    if (i > 0 && opensCell(right(pieces[i - 1].rect), pieces[i - 1].text, p.rect.x, size)) close();
+    const prev = pieces[i - 1];
+    if (prev && opensCell(right(prev.rect), prev.text, p.rect.x, size)) close();
+    // Words in separate objects keep the blank between them, as the line's own text does.
+    else if (prev && p.rect.x - right(prev.rect) > 0.18 * size) texts.push(' ');
     texts.push(p.text);
     rects.push(p.rect);
   });
@@ -151,7 +154,6 @@ function charsOfObjects(engine: PdfEngine, page: number, objects: readonly PageO
     const owner = objects.find((o) => cx >= o.rect.x - 0.5 && cx <= right(o.rect) + 0.5 && cy >= o.rect.y - 0.5 && cy <= o.rect.y + o.rect.h + 0.5);
     if (owner) out.get(owner.index)!.push({ ch, rect });
   }
-  // Blanks between glyphs matter to the gap rule only as "there was white space": put one back.
   for (const list of out.values()) list.sort((a, b) => a.rect.x - b.rect.x);
   return out;
 }
@@ -160,6 +162,7 @@ function charsOfObjects(engine: PdfEngine, page: number, objects: readonly PageO
 function piecesOf(obj: PageObjectInfo, chars: readonly PageChar[] | undefined, size: number): TextPiece[] {
   const whole = [{ text: obj.text ?? '', rect: obj.rect }];
   if (!chars?.length) return whole;
+  // The layer's blanks were skipped; one goes back where glyphs stand apart, for the text and the gap rule.
   const withBlanks: PageChar[] = [];
   chars.forEach((c, i) => {
     if (i > 0 && c.rect.x - right(chars[i - 1].rect) > 0.1 * size) withBlanks.push({ ch: ' ', rect: c.rect });
