@@ -160,6 +160,12 @@ function linearScript(n: number, m: number, eq: (i: number, j: number) => boolea
  */
 export function editScript(n: number, m: number, eq: (i: number, j: number) => boolean, emit: Emit, limits: Limits = {}): boolean {
   const all = { steps: limits.steps ?? DIFF_STEP_LIMIT, trace: limits.trace ?? TRACE_BUDGET };
+  // Every script needs at least |n − m| edits: no search can end within the limit below that.
+  if (Math.abs(n - m) > all.steps) return false;
+  if (n === 0 || m === 0) {
+    for (let i = 0; i < Math.max(n, m); i++) emit(n ? 'delete' : 'insert', i);
+    return true;
+  }
   const done = tracedSearch(n, m, eq, emit, all);
   if (done === null) return false;
   if (!done) linearScript(n, m, eq, emit);
