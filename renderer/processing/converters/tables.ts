@@ -25,6 +25,8 @@ export interface TableCell {
 interface PageChar {
   ch: string;
   rect: ViewRect;
+  /** The text layer has white space (its own or generated at a gap) just before this glyph. */
+  blankBefore?: boolean;
 }
 
 const right = (r: ViewRect) => r.x + r.w;
@@ -143,16 +145,22 @@ function charsOfObjects(engine: PdfEngine, page: number, objects: readonly PageO
   const out = new Map<number, PageChar[]>(objects.map((o) => [o.index, []]));
   if (!objects.length) return out;
   const text = engine.pageText(page);
+  let blankBefore = false;
   for (let i = 0; i < text.length;) {
     const ch = String.fromCodePoint(text.codePointAt(i)!);
     const at = i;
     i += ch.length;
-    if (isBlank(ch)) continue;
+    if (isBlank(ch)) {
+      blankBefore = true;
+      continue;
+    }
     const rect = engine.rangeRects(page, at, at + ch.length)[0];
+    const before = blankBefore;
+    blankBefore = false;
     if (!rect) continue;
     const cx = rect.x + rect.w / 2, cy = rect.y + rect.h / 2;
     const owner = objects.find((o) => cx >= o.rect.x - 0.5 && cx <= right(o.rect) + 0.5 && cy >= o.rect.y - 0.5 && cy <= o.rect.y + o.rect.h + 0.5);
-    if (owner) out.get(owner.index)!.push({ ch, rect });
+    if (owner) out.get(owner.index)!.push({ ch, rect, blankBefore: before });
   }
   for (const list of out.values()) list.sort((a, b) => a.rect.x - b.rect.x);
   return out;
@@ -162,10 +170,10 @@ function charsOfObjects(engine: PdfEngine, page: number, objects: readonly PageO
 function piecesOf(obj: PageObjectInfo, chars: readonly PageChar[] | undefined, size: number): TextPiece[] {
   const whole = [{ text: obj.text ?? '', rect: obj.rect }];
   if (!chars?.length) return whole;
-  // The layer's blanks were skipped; one goes back where glyphs stand apart, for the text and the gap rule.
+  // The layer's blanks have no boxes: each goes back before its glyph, for the text and the gap rule.
   const withBlanks: PageChar[] = [];
   chars.forEach((c, i) => {
-    if (i > 0 && c.rect.x - right(chars[i - 1].rect) > 0.1 * size) withBlanks.push({ ch: ' ', rect: c.rect });
+    if (i > 0 && c.blankBefore) withBlanks.push({ ch: ' ', rect: c.rect });
     withBlanks.push(c);
   });
   const parts = splitAtCharGaps(withBlanks, size);
