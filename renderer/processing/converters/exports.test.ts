@@ -246,6 +246,16 @@ describe('other formats', () => {
     e.close();
   });
 
+  it('writes a TIFF of more pages than the codec directory writer holds', async () => {
+    const e = await opened(await makePdf(Array.from({ length: 90 }, () => ({ w: 4, h: 4 }))));
+    const bytes = await exportBytes(e, 'tiff', { dpi: 72 });
+    const ifds = UTIF.decode(bytes.buffer as ArrayBuffer);
+    expect(ifds).toHaveLength(90);
+    UTIF.decodeImage(bytes.buffer as ArrayBuffer, ifds[89]);
+    expect([...UTIF.toRGBA8(ifds[89]).subarray(0, 4)]).toEqual([255, 255, 255, 255]);
+    e.close();
+  });
+
   it('names picture sets by page and stores them uncompressed', async () => {
     const e = await opened(await textPages(12, 100, 100));
     const png = unzipSync(await exportBytes(e, 'png', { pages: [11], dpi: 72, codecs: pureCodecs }));
