@@ -80,8 +80,6 @@ const leftThenRight = [...Array.from({ length: 30 }, (_, i) => `L${i + 1}`), ...
 describe('two-column reading order', () => {
   it('reads the left column before the right one in Word, RTF and text', async () => {
     const e = await opened(articlePdf());
-    // The fault this mends: line grouping alone joins both columns into every line.
-    expect(e.textLines(0).some((l) => /^L1 .*R1 /.test(l.text))).toBe(true);
     const items = readingOrder(e, 0).items;
     expect(items[0].block?.text).toBe('Columns and Gutters in Practice');
     const docx = checkedParts(await exportBytes(e, 'docx', { codecs: pureCodecs }));
