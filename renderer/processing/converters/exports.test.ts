@@ -9,7 +9,7 @@ import { encodeJpeg as fixtureJpeg, imagePdf, rgbPixels } from '../../../test/im
 import { pureCodecs } from '../../../test/pure-codecs';
 import { rawPdf } from '../../../test/raw-pdf';
 import { checkedParts, xmlProblem } from '../../../test/xml-check';
-import { detectTables, exportBytes, pictureBytes, readingOrder, toDocx, toHtml } from './index';
+import { compareTexts, detectTables, exportBytes, pictureBytes, readingOrder, toDocx, toHtml } from './index';
 
 let helvetica: PDFFont;
 beforeAll(async () => {
@@ -274,5 +274,23 @@ describe('other formats', () => {
     expect(strFromU8(await exportBytes(e, 'rtf'))).toMatch(/^\{\\rtf1\\ansi\\ansicpg1252\\deff0\{\\fonttbl\{\\f0 Arial;\}\{\\f1 Times New Roman;\}\{\\f2 Courier New;\}\}\n\{\\pard\\ql\\f0\\fs36 Page 1\\par\}\n\\page\n/);
     expect(xmlProblem('<a>\u0001</a>')).toBe('forbidden character');
     e.close();
+  });
+});
+
+describe('comparing two versions', () => {
+  it('finds exactly the changed words of two documents', async () => {
+    const version = (price: string, extra: string) => makePdf([
+      { texts: [{ x: 72, y: 700, text: 'The offer stands until March.' }, { x: 72, y: 680, text: `Price: ${price} per unit, e-mail us.` }] },
+      { texts: [{ x: 72, y: 700, text: `Terms apply${extra}.` }] },
+    ]);
+    const [a, b] = [await opened(await version('3.50', '')), await opened(await version('4.25', ' to all orders'))];
+    const texts = (e: PdfEngine) => Array.from({ length: e.pageCount }, (_, p) => e.pageText(p));
+    const r = compareTexts(texts(a), texts(b));
+    expect(r.ops.filter((o) => o.type !== 'equal').map((o) => [o.type, o.text, o.page])).toEqual([
+      ['delete', '3.50', 0], ['insert', '4.25', 0], ['insert', 'to all orders', 1],
+    ]);
+    expect(r.stats).toEqual({ inserted: 4, deleted: 1, changes: 3 });
+    a.close();
+    b.close();
   });
 });
