@@ -49,7 +49,7 @@ describe('edit script', () => {
 
   it('deletes all and inserts all past the step limit, not before', () => {
     expect(runs('a b c d', 'e f g h', { steps: 7 })).toEqual(['d:a b c d', 'i:e f g h']);
-    expect(runs('a b c d', 'e f g h', { steps: 8 })).toEqual(['d:a b c d', 'i:e f g h']);
+    expect(runs('a b c', 'a x c', { steps: 1 })).toEqual(['d:a b c', 'i:a x c']);
     expect(runs('a b c', 'a x c', { steps: 2 })).toEqual(['e:a', 'd:b', 'i:x', 'e:c']);
     expect(runs('a b c', 'a x y', { steps: 3 })).toEqual(['d:a b c', 'i:a x y']);
   });
