@@ -216,6 +216,21 @@ describe('other formats', () => {
     e.close();
   });
 
+  it('drops what XML forbids from the text of every writer', async () => {
+    const e = await opened(await makePdf([{ texts: [{ x: 72, y: 700, text: 'Bell here' }, { x: 72, y: 600, text: 'A 1' }, { x: 200, y: 600, text: 'B 2' }, { x: 72, y: 588, text: 'C 3' }, { x: 200, y: 588, text: 'D 4' }] }]));
+    // Text as a damaged file can give it: a control character and an unpaired surrogate.
+    const items = e._lineItems.bind(e);
+    e._lineItems = (page, objects) => items(page, objects).map((i) => ({ ...i, text: `${i.text}\u0007\uDC00` }));
+    e.pageText = () => 'Bell\u0007 here';
+    for (const format of ['docx', 'xlsx', 'pptx']) {
+      const files = checkedParts(await exportBytes(e, format, { codecs: pureCodecs }));
+      expect(Object.values(files).some((d) => /Bell here|>A 1</.test(strFromU8(d)))).toBe(true);
+    }
+    const html = strFromU8(await exportBytes(e, 'html'));
+    expect(xmlProblem(html.replace('<!DOCTYPE html>\n', '').replace(/<meta [^>]*>/g, ''))).toBeNull();
+    e.close();
+  });
+
   it('writes slides with page pictures and clean notes', async () => {
     const e = await opened(await textPages(2, 720, 540));
     e.pageText = (page: number) => (page === 0 ? ' Notes \u0007 & <b>\uFFFF ' : '');
