@@ -36,7 +36,6 @@ const MODE_HINTS: Record<string, string> = {
   forms: 'Fill in fields, sign, or create new form fields.',
   protect: 'Protect: passwords, redaction, and removal of hidden information and editing history.',
   ocr: 'Scan & OCR: recognise text in scanned pages and pictures.',
-  ai: 'AI Assistant panel is not available in this version yet',
 };
 
 let served: Served;
@@ -144,8 +143,10 @@ describe('modes and the ribbon', () => {
     }
     await page.click('#tb-t-measure-dist');
     await page.click('#tb-t-stamp');
-    expect(await status()).toBe('Stamps is not available in this version yet');
+    // The chooser opens first; the tool stays until a stamp is chosen.
+    await page.locator('#modal .dialog h2', { hasText: 'Stamp' }).waitFor();
     expect(await app('App.S.tool')).toBe('measure-dist');
+    await page.keyboard.press('Escape');
     await page.click('#modes button[data-mode="forms"]');
     await page.click('#tb-t-f-check');
     expect([await status(), await cls()]).toEqual(['Drag a rectangle where the new field should go.', 'page tool-draw']);
