@@ -5,7 +5,8 @@ export type CsvCell = string | number | null | undefined;
 
 const GUARDED = /^[=+\-@\t\r]/;
 const NUMBER = /^[+-]?[\d\s.,]+%?$/;
-const NEEDS_QUOTES = /[",\n\r;]/;
+// A tab separates cells on reading, so a cell holding one is quoted as well.
+const NEEDS_QUOTES = /[",\n\r;\t]/;
 
 function cellText(cell: CsvCell): string {
   const text = cell === null || cell === undefined ? '' : String(cell);

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { PDFDocument as CantooDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { cleanOnSave, compact, inspect, loadPdf, sanitize, SANITIZE_DEFAULTS, SignedFileError, spaceAudit, type SanitizeOptions } from '.';
+import { cleanOnSave, compact, inspect, sanitize, SANITIZE_DEFAULTS, SignedFileError, spaceAudit, type SanitizeOptions } from '.';
 import { hiddenDataFile, qdfText, rawFile, signedFile, stream, withObjectStreams } from '../../../test/inspection-fixtures';
 import { expectQpdfClean } from '../../../test/qpdf';
 import { annotDicts, text } from '../../../test/pdf-inspect';
