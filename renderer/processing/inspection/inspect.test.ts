@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { collectReachableObjects, decodeStream, extractRevision, inspect, loadPdf, parseXmpPacket } from '.';
 import { appendUpdate, hiddenDataFile, linearize, rawFile, signedFile, stream, withObjectStreams } from '../../../test/inspection-fixtures';
 import { PDFRawStream } from '@cantoo/pdf-lib';
+import { protect } from '../../../test/protected-fixtures';
 
 async function twoPages(): Promise<Uint8Array> {
   const d = await PDFDocument.create();
@@ -68,6 +69,11 @@ describe('inspect', () => {
     const packed = withObjectStreams(await twoPages());
     expect(new TextDecoder('latin1').decode(packed)).toContain('/ObjStm');
     expect(ids(await inspect(packed))).not.toContain('orphans');
+  });
+
+  it('reads an encrypted file with its password: encrypted, and its encryption no unused object', async () => {
+    const r = await inspect(await protect(await twoPages(), 'secret', 'owner'), null, 'secret');
+    expect(ids(r).filter((id) => id !== 'info')).toEqual(['id', 'encrypted']);
   });
 
   it('fails with the library message on a file it cannot load', async () => {

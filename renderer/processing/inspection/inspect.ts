@@ -159,7 +159,8 @@ export async function inspect(bytes: Uint8Array, hiddenText?: HiddenTextReport |
   if (hiddenText && hiddenText.outsideText > 0) {
     add('outside', 'medium', `${counted(hiddenText.outsideText, 'text item', 'text items')} outside the visible page area`);
   }
-  if (doc.isEncrypted) add('encrypted', 'info', 'The file is encrypted', [], false);
+  // A file the password opened is read decrypted, and the library then no longer calls it encrypted.
+  if (doc.isEncrypted || ctx.isDecrypted) add('encrypted', 'info', 'The file is encrypted', [], false);
 
   return { clean: findings.every((f) => f.severity === 'info'), findings, revisions: scan.ends, linearized: scan.linearized };
 }

@@ -47,6 +47,25 @@ export async function loadPdf(bytes: Uint8Array, password?: string): Promise<PDF
   return doc;
 }
 
+/**
+ * The writer gives every stream its Length as a number, so a Length kept in an object of its own would be
+ * left in the new file with nothing referring to it: it goes now, unless something else refers to it.
+ */
+function inlineLengths(doc: PDFDocument): void {
+  const ctx = doc.context;
+  const refs = new Set<PDFRef>();
+  for (const [, obj] of ctx.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFStream)) continue;
+    const length = obj.dict.get(name('Length'));
+    if (!(length instanceof PDFRef)) continue;
+    refs.add(length);
+    obj.dict.set(name('Length'), PDFNumber.of(obj.getContentsSize()));
+  }
+  if (!refs.size) return;
+  const kept = collectReachableObjects(ctx);
+  for (const ref of refs) if (!kept.has(ref)) ctx.delete(ref);
+}
+
 /** Whether the catalog's metadata declares PDF/A part 1, which forbids object streams. */
 function declaresPdfA1(doc: PDFDocument): boolean {
   const meta = doc.context.lookup(catalogOf(doc)?.get(name('Metadata')));
@@ -61,6 +80,7 @@ function declaresPdfA1(doc: PDFDocument): boolean {
  * asked for, except in a PDF/A-1 file, which may not have them.
  */
 export function savePdf(doc: PDFDocument, useObjectStreams: boolean): Promise<Uint8Array> {
+  inlineLengths(doc);
   return doc.save({ useObjectStreams: useObjectStreams && !declaresPdfA1(doc), addDefaultPage: false, updateFieldAppearances: false });
 }
 

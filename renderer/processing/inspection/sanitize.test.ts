@@ -87,6 +87,24 @@ describe('sanitize', () => {
     expect(containers.filter(([ref]) => ref.objectNumber <= last)).toEqual([]);
   });
 
+  it('leaves no unused objects behind where stream lengths were objects of their own', async () => {
+    const file = rawFile(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Contents 4 0 R >>', '<< /Length 5 0 R >>\nstream\nq Q\nendstream', '3']);
+    for (const bytes of [(await sanitize(file, ALL_OFF)).bytes, await compact(file)]) {
+      expectQpdfClean(bytes);
+      expect(ids(await inspect(bytes))).not.toContain('orphans');
+    }
+  });
+
+  it('writes a PDF/A-1 file without object streams, which that part forbids', async () => {
+    const xmp = '<x:xmpmeta><rdf:Description xmlns:pdfaid="http://www.aiim.org/pdfa/ns/id/" pdfaid:part="1" pdfaid:conformance="B"/></x:xmpmeta>';
+    const file = rawFile(['<< /Type /Catalog /Pages 2 0 R /Metadata 3 0 R >>', '<< /Type /Pages /Kids [] /Count 0 >>', stream('/Type /Metadata /Subtype /XML', xmp)]);
+    const bytes = await compact(file);
+    expectQpdfClean(bytes);
+    expect(qdfText(bytes)).toContain('pdfaid:part="1"');
+    expect(new TextDecoder('latin1').decode(bytes)).not.toContain('/ObjStm');
+  });
+
   it('refuses on save to void a signature, and cleans an unsigned file', async () => {
     await expect(cleanOnSave(signedFile())).rejects.toBeInstanceOf(SignedFileError);
     const { bytes } = await cleanOnSave(hiddenDataFile());
