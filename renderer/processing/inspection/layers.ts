@@ -1,7 +1,7 @@
 // Optional-content groups (layers): which the file has, which its default configuration shows, and setting
 // which are shown.
 import { PDFArray, PDFName, PDFRef, type PDFDict, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
-import { catalogOf, dictOf, loadPdf, lookupArray, lookupDict, name, nameOf, pdfValueText, savePdf } from './load';
+import { catalogOf, dictOf, loadForRewrite, loadPdf, lookupArray, lookupDict, name, nameOf, pdfValueText, savePdf } from './load';
 
 export interface LayerInfo {
   name: string;
@@ -54,7 +54,7 @@ export async function listLayers(bytes: Uint8Array): Promise<LayerInfo[]> {
 }
 
 export async function setLayers(bytes: Uint8Array, visibility: Readonly<Record<string, boolean>>): Promise<Uint8Array> {
-  const doc = await loadPdf(bytes);
+  const doc = await loadForRewrite(bytes);
   const props = lookupDict(catalogOf(doc), 'OCProperties');
   const ocgs = lookupArray(props, 'OCGs');
   if (!props || !ocgs) return bytes;

@@ -66,6 +66,18 @@ function inlineLengths(doc: PDFDocument): void {
   for (const ref of refs) if (!kept.has(ref)) ctx.delete(ref);
 }
 
+export const ENCRYPTED_REWRITE = 'The file is encrypted, so it cannot be rewritten. Remove the password first.';
+
+/**
+ * Loads a file that is to be written anew. An encrypted one is refused: its objects would be written as
+ * stored, under an encryption that no longer matches them, and the file would be lost.
+ */
+export async function loadForRewrite(bytes: Uint8Array): Promise<PDFDocument> {
+  const doc = await loadPdf(bytes);
+  if (doc.isEncrypted) throw new Error(ENCRYPTED_REWRITE);
+  return doc;
+}
+
 /** Whether the catalog's metadata declares PDF/A part 1, which forbids object streams. */
 function declaresPdfA1(doc: PDFDocument): boolean {
   const meta = doc.context.lookup(catalogOf(doc)?.get(name('Metadata')));

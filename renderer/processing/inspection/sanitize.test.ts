@@ -1,9 +1,11 @@
 import { PDFDocument } from 'pdf-lib';
 import { PDFDocument as CantooDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { cleanOnSave, compact, inspect, sanitize, SANITIZE_DEFAULTS, SignedFileError, spaceAudit, type SanitizeOptions } from '.';
+import { addSignatureField, cleanOnSave, compact, inspect, sanitize, setLayers, SANITIZE_DEFAULTS, SignedFileError, spaceAudit, type SanitizeOptions } from '.';
 import { hiddenDataFile, qdfText, rawFile, signedFile, stream, withObjectStreams } from '../../../test/inspection-fixtures';
 import { expectQpdfClean } from '../../../test/qpdf';
+import { protect } from '../../../test/protected-fixtures';
+import { textPages } from '../../../test/fixtures';
 import { annotDicts, text } from '../../../test/pdf-inspect';
 
 const ids = (r: { findings: { id: string }[] }) => r.findings.map((f) => f.id);
@@ -103,6 +105,13 @@ describe('sanitize', () => {
     expectQpdfClean(bytes);
     expect(qdfText(bytes)).toContain('pdfaid:part="1"');
     expect(new TextDecoder('latin1').decode(bytes)).not.toContain('/ObjStm');
+  });
+
+  it('refuses to rewrite an encrypted file rather than write it under a broken encryption', async () => {
+    const locked = await protect(await textPages(1), 'secret', 'owner');
+    for (const run of [() => sanitize(locked), () => compact(locked), () => setLayers(locked, {}), () => addSignatureField(locked, 0, [0, 0, 9, 9], 's')]) {
+      await expect(run()).rejects.toThrow('The file is encrypted, so it cannot be rewritten. Remove the password first.');
+    }
   });
 
   it('refuses on save to void a signature, and cleans an unsigned file', async () => {

@@ -3,7 +3,7 @@
 import { PDFRef, PDFStream, type PDFDict, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
 import {
   ANNOT_AUTHOR_KEYS, catalogOf, collectReachableObjects, dictOf, hasSignatures, INFO_KEYS, isScriptAction,
-  loadPdf, lookupArray, lookupDict, name, nameOf, PRIVATE_KEYS, savePdf,
+  loadForRewrite, loadPdf, lookupArray, lookupDict, name, nameOf, PRIVATE_KEYS, savePdf,
 } from './load';
 
 export interface SanitizeOptions {
@@ -168,7 +168,7 @@ function cleanDocument(doc: PDFDocument, o: SanitizeOptions): number {
 }
 
 export async function sanitize(bytes: Uint8Array, options: Partial<SanitizeOptions> = {}): Promise<SanitizeResult> {
-  const doc = await loadPdf(bytes);
+  const doc = await loadForRewrite(bytes);
   const removed = cleanDocument(doc, { ...SANITIZE_DEFAULTS, ...options });
   return { bytes: await savePdf(doc, true), removed };
 }
@@ -183,7 +183,7 @@ export class SignedFileError extends Error {
 
 /** The cleaning on save: the defaults, never over a digital signature. */
 export async function cleanOnSave(bytes: Uint8Array): Promise<SanitizeResult> {
-  const doc = await loadPdf(bytes);
+  const doc = await loadForRewrite(bytes);
   if (hasSignatures(doc)) throw new SignedFileError();
   const removed = cleanDocument(doc, { ...SANITIZE_DEFAULTS });
   return { bytes: await savePdf(doc, true), removed };
@@ -194,7 +194,7 @@ export function stripMetadata(bytes: Uint8Array): Promise<SanitizeResult> {
 }
 
 export async function compact(bytes: Uint8Array): Promise<Uint8Array> {
-  const doc = await loadPdf(bytes);
+  const doc = await loadForRewrite(bytes);
   deleteOutside(doc, collectReachableObjects(doc.context));
   return savePdf(doc, true);
 }

@@ -1,7 +1,7 @@
 // Adding an empty signature field to a page, for the user or a signer to sign later.
 import { PDFHexString, PDFRef, PDFString, type PDFDict } from '@cantoo/pdf-lib';
 import { engineError } from '../../engine/errors';
-import { catalogOf, dictOf, loadPdf, lookupArray, lookupDict, name, pdfValueText, savePdf } from './load';
+import { catalogOf, dictOf, loadForRewrite, lookupArray, lookupDict, name, pdfValueText, savePdf } from './load';
 
 /** Every field's full name (partial names joined by dots) under the form's Fields. */
 function fieldNames(form: PDFDict | undefined): Set<string> {
@@ -35,7 +35,7 @@ const textString = (s: string) => (/^[\x20-\x7e]*$/.test(s) && !/[()\\]/.test(s)
  * already has is refused, as the engine refuses it.
  */
 export async function addSignatureField(bytes: Uint8Array, page: number, rect: readonly [number, number, number, number], fieldName: string): Promise<Uint8Array> {
-  const doc = await loadPdf(bytes);
+  const doc = await loadForRewrite(bytes);
   const ctx = doc.context;
   const pages = doc.getPages();
   if (!Number.isInteger(page) || page < 0 || page >= pages.length) throw engineError('fieldCreate');
