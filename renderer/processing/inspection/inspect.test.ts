@@ -48,11 +48,12 @@ describe('inspect', () => {
     expect(r.clean).toBe(true);
   });
 
-  it('lists comments without authors at info level', async () => {
+  it('lists comments without authors at info level; a box set to Off is no filled field', async () => {
     const r = await inspect(rawFile([
-      '<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [6 0 R] >> >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
       '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Annots [4 0 R 5 0 R] >>',
       '<< /Type /Annot /Subtype /Square /Rect [0 0 10 10] /P 3 0 R >>', '<< /Type /Annot /Subtype /Square /Rect [0 0 10 10] /P 3 0 R >>',
+      '<< /FT /Btn /T (box) /V /Off >>',
     ]));
     expect(r.findings).toEqual([{ id: 'comments', severity: 'info', title: '2 comments in the document', details: [], fixable: false }]);
   });
@@ -140,8 +141,9 @@ describe('shared ground', () => {
   });
 
   it('reads XMP history from attributes and elements, with the entry text as action when nothing else', () => {
-    const x = parseXmpPacket('<xmpMM:History><rdf:Seq><rdf:li>converted</rdf:li><rdf:li></rdf:li></rdf:Seq></xmpMM:History> /home/ann/x.pdf');
-    expect(x.history).toEqual([{ action: 'converted', when: '', software: '', changed: '' }]);
+    const x = parseXmpPacket('<xmpMM:History><rdf:Seq><rdf:li>converted</rdf:li><rdf:li></rdf:li>'
+      + '<rdf:li><rdf:Description stEvt:action="derived" stEvt:when="2024"/></rdf:li></rdf:Seq></xmpMM:History> /home/ann/x.pdf');
+    expect(x.history).toEqual([{ action: 'converted', when: '', software: '', changed: '' }, { action: 'derived', when: '2024', software: '', changed: '' }]);
     expect(x.paths).toEqual(['/home/ann/x.pdf']);
   });
 });

@@ -1,7 +1,7 @@
 // Inspection: what a file carries that its user may not know of — earlier versions, properties, XMP history,
 // private data, unused objects, commenters' names, attachments, scripts, thumbnails, hidden layers, form data,
 // signatures, hidden text and encryption.
-import { PDFRef, PDFStream, type PDFDict } from '@cantoo/pdf-lib';
+import { PDFName, PDFRef, PDFStream, type PDFDict } from '@cantoo/pdf-lib';
 import type { HiddenTextReport } from '../../engine/hidden-text';
 import { layerEntries } from './layers';
 import {
@@ -102,7 +102,9 @@ export async function inspect(bytes: Uint8Array, hiddenText?: HiddenTextReport |
       attachments.push(pdfValueText(d.get(name('UF')) ?? d.get(name('F'))));
     }
     const ft = nameOf(d, 'FT');
-    if (ft && ft !== 'Sig' && d.has(name('V')) && pdfValueText(d.get(name('V'))) !== '') filled++;
+    // A box or button whose value is the name Off is not filled in.
+    const v = d.get(name('V'));
+    if (ft && ft !== 'Sig' && v && pdfValueText(v) !== '' && !(v instanceof PDFName && v.decodeText() === 'Off')) filled++;
     if (isComment(d)) {
       comments++;
       if (d.has(name('T'))) {

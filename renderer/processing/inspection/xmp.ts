@@ -47,11 +47,13 @@ function elementOrAttribute(xml: string, prop: string): string {
   return attr ? flattenXml(attr[1] ?? attr[2] ?? '') : '';
 }
 
-/** An entry's attribute of that name (on its own tag), else the element of that name inside it. */
+/**
+ * An entry's attribute of that name (on the entry's tag or on a description inside it), else the element of
+ * that name inside it.
+ */
 function entryValue(entry: string, prop: string): string {
   const p = reEscape(prop);
-  const tag = /^<rdf:li\b[^>]*>/.exec(entry)?.[0] ?? '';
-  const attr = new RegExp(`\\s${p}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(tag);
+  const attr = new RegExp(`\\s${p}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(entry);
   if (attr) return flattenXml(attr[1] ?? attr[2] ?? '');
   const el = new RegExp(`<${p}(?:\\s[^>]*)?>([\\s\\S]*?)</${p}\\s*>`).exec(entry);
   return el ? flattenXml(el[1]) : '';
