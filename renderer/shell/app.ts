@@ -21,7 +21,6 @@ export type Command = (...args: any[]) => any;
 /** The commands by name; filled once at start-up. */
 export type CommandTable = Record<string, Command>;
 
-
 export interface App {
   tabs: DocumentTab[];
   tab: DocumentTab | null;
