@@ -98,6 +98,10 @@ describe('saved versions', () => {
     ['linearized, then updated', async () => appendUpdate(linearize(await twoPages()), { 99: '<< >>' }, '/Root 1 0 R'), 2],
     ['linearized with cross-reference streams, then updated', async () => appendUpdate(linearize(await twoPages(), true), { 99: '<< >>' }, '/Root 1 0 R'), 2],
     ['carrying an attached PDF', attachedPdf, 1],
+    ['whose startxref is a few bytes off', async () => {
+      const text = new TextDecoder('latin1').decode(await twoPages());
+      return Uint8Array.from(text.replace(/startxref\s+(\d+)/, (_m, n) => `startxref\n${Number(n) - 3}`), (c) => c.charCodeAt(0));
+    }, 1],
   ])('%s', async (_label, make, versions) => {
     const bytes = await make();
     const r = await inspect(bytes);

@@ -29,6 +29,17 @@ function xrefSectionAt(text: string, at: number): boolean {
   return /\/Type\s*\/XRef\b/.test(dict);
 }
 
+/** How far off a startxref may point and still name its section: some producers miscount a few bytes. */
+const SLACK = 16;
+
+function xrefSectionNear(text: string, at: number): boolean {
+  if (xrefSectionAt(text, at)) return true;
+  for (let i = Math.max(1, at - SLACK); i <= at + SLACK; i++) {
+    if (i !== at && /\s/.test(text[i - 1]) && !/\s/.test(text[i] ?? ' ') && xrefSectionAt(text, i)) return true;
+  }
+  return false;
+}
+
 /**
  * A "%%EOF" ends a version only when the startxref before it is not 0 (a linearized file's first-page
  * trailer) and points, before itself, at a cross-reference section of this file (a marker inside an attached
@@ -38,7 +49,7 @@ export function scanVersions(bytes: Uint8Array, text = byteText(bytes)): Version
   const ends: number[] = [];
   for (const m of text.matchAll(TAIL)) {
     const offset = Number(m[1]);
-    if (offset === 0 || offset >= m.index || !xrefSectionAt(text, offset)) continue;
+    if (offset === 0 || offset >= m.index || !xrefSectionNear(text, offset)) continue;
     ends.push(m.index + m[0].length);
   }
   return { ends, linearized: /\/Linearized\s/.test(text.slice(0, 2048)) };
