@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { collectReachableObjects, decodeStream, extractRevision, inspect, loadPdf, parseXmpPacket } from '.';
+import { collectReachableObjects, decodeStream, extractRevision, inspect, loadPdf, parseXmpPacket, sanitize } from '.';
 import { appendUpdate, hiddenDataFile, linearize, rawFile, signedFile, stream, withObjectStreams } from '../../../test/inspection-fixtures';
 import { PDFRawStream } from '@cantoo/pdf-lib';
 import { protect } from '../../../test/protected-fixtures';
@@ -75,6 +75,12 @@ describe('inspect', () => {
   it('reads an encrypted file with its password: encrypted, and its encryption no unused object', async () => {
     const r = await inspect(await protect(await twoPages(), 'secret', 'owner'), null, 'secret');
     expect(ids(r).filter((id) => id !== 'info')).toEqual(['id', 'encrypted']);
+  });
+
+  it.each([false, true])('counts a linearized file\'s parameters and hints as no unused objects (object streams %s)', async (packed) => {
+    const lin = linearize(await twoPages(), packed);
+    expect(ids(await inspect(lin))).not.toContain('orphans');
+    expect(ids(await inspect((await sanitize(lin, { orphans: false })).bytes))).not.toContain('orphans');
   });
 
   it('fails with the library message on a file it cannot load', async () => {

@@ -25,6 +25,24 @@ export function isContainer(obj: PDFObject | undefined): boolean {
   return type === name('ObjStm') || type === name('XRef');
 }
 
+/**
+ * A linearized file's parameter dictionary and hint stream describe the layout of those very bytes: nothing
+ * refers to them, yet they are no deleted content, and no rewritten file keeps that layout.
+ */
+function dropLinearization(doc: PDFDocument, ref: PDFRef, params: PDFDict, bytes: Uint8Array): void {
+  doc.context.delete(ref);
+  const hints = params.get(name('H'));
+  const at = hints instanceof PDFArray && hints.get(0) instanceof PDFNumber ? (hints.get(0) as PDFNumber).asNumber() : -1;
+  if (at < 0 || at >= bytes.length) return;
+  let head = '';
+  for (let i = at; i < Math.min(bytes.length, at + 32); i++) head += String.fromCharCode(bytes[i]);
+  const m = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(head);
+  if (!m) return;
+  const hintRef = PDFRef.of(Number(m[1]), Number(m[2]));
+  const hint = doc.context.lookup(hintRef);
+  if (hint instanceof PDFRawStream && hint.dict.has(name('S'))) doc.context.delete(hintRef);
+}
+
 function isEncryptDict(obj: PDFObject | undefined): boolean {
   return obj instanceof PDFDict && obj.get(name('Filter')) instanceof PDFName && obj.has(name('O')) && obj.has(name('U'));
 }
@@ -43,6 +61,7 @@ export async function loadPdf(bytes: Uint8Array, password?: string): Promise<PDF
     // Once the password has opened the file, the library forgets the trailer's Encrypt entry; its dictionary
     // is then no unused object but the file's encryption.
     if (isContainer(obj) || (decrypted && isEncryptDict(obj))) doc.context.delete(ref);
+    else if (obj instanceof PDFDict && obj.has(name('Linearized'))) dropLinearization(doc, ref, obj, bytes);
   }
   return doc;
 }
