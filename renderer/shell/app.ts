@@ -13,17 +13,13 @@ import {
 import { byId } from './ui/dom';
 import { confirmDialog } from './ui/dialogs';
 import { messageOf } from './ui/util';
+import { cleanOnSave, type SanitizeResult } from '../processing/inspection';
 
 export type StatusKind = 'ok' | 'err' | '';
 export type PageList = readonly number[] | 'all';
 export type Command = (...args: any[]) => any;
 /** The commands by name; filled once at start-up. */
 export type CommandTable = Record<string, Command>;
-
-export interface SanitizeResult {
-  bytes: Uint8Array;
-  removed: number;
-}
 
 export interface App {
   tabs: DocumentTab[];
@@ -48,7 +44,7 @@ export interface App {
   fileToPdf(path: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
   /** The same conversion for bytes already read (from a cloud connection, say), named by their file name. */
   bytesToPdf(bytes: Uint8Array, name: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
-  /** Cleans a file of hidden data; none until the cleaning module is installed, and saving then skips it. */
+  /** Cleans a file of hidden data with the default options on save; saving skips it when none. */
   sanitize: ((bytes: Uint8Array) => Promise<SanitizeResult>) | null;
   buildTemplate(engine: PdfEngine, kind: string, size: string): void | Promise<void>;
   templateTitle(kind: string): string;
@@ -154,7 +150,7 @@ const members = {
   clipboardSrc: 0,
   binding: null as PdfiumBinding | null,
   builtin: null as BuiltinFonts | null,
-  sanitize: null as App['sanitize'],
+  sanitize: cleanOnSave as App['sanitize'],
 };
 
 export const App = members as unknown as App;
