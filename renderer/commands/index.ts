@@ -4,6 +4,10 @@ import { App } from '../shell/app';
 import { installCommands } from './registry';
 
 // Command groups (one import each).
+import './pages';
+import './page-setup';
+import './forms';
+import './signing';
 
 App.installCommands = installCommands;
 
