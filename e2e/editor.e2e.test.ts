@@ -79,8 +79,8 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
     expect(await page.textContent('#welcome h1')).toBe('Sylventa PDF Editor');
     expect(await page.title()).toBe('Sylventa PDF Editor');
     expect(await page.isDisabled('#q-save')).toBe(true);
-    await page.click('text=Combine files…');
-    expect(await status(page)).toBe('Combine files is not available in this version yet');
+    await page.click('text=Open from cloud…');
+    expect(await status(page)).toBe('Open from cloud is not available in this version yet');
   });
 
   it('opens a three-page PDF: tab, title, status, pages, canvases at zoom × pixel ratio', async () => {

@@ -1,0 +1,327 @@
+// Page organisation, combining, form data and digital signing in real Chromium against the built page, with
+// the browser fallback's pickers stubbed: commands are called by name and their dialogs driven with clicks
+// and keys; every effect is checked in the bytes written.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { newEngine } from '../test/engine-helpers';
+import { textPages } from '../test/fixtures';
+import { expectQpdfClean } from '../test/qpdf';
+import {
+  closeAllTabs, failWrites, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served,
+} from '../test/e2e-helpers';
+
+let served: Served;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  served = await servePage();
+  browser = await launchChromium();
+  page = await openEditor(browser, served.url, 'fallback');
+  expect(await whenReady(page)).toBe('1');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+afterEach(() => closeAllTabs(page));
+
+const status = async () => (await page.textContent('#status')) ?? '';
+
+async function waitStatus(pattern: RegExp): Promise<string> {
+  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source);
+  return status();
+}
+
+/** The topmost dialog, once its title shows. */
+async function dialog(title: string): Promise<Locator> {
+  const d = page.locator('#modal .modal-layer').last().locator('.dialog');
+  await d.locator('h2', { hasText: title }).waitFor();
+  return d;
+}
+
+function run(name: string, ...args: unknown[]): Promise<void> {
+  // Not awaited: the command waits for dialogs that the test answers.
+  return page.evaluate(([n, a]) => {
+    void (window as any).__zrxApp.cmd[n as string](...(a as unknown[]));
+  }, [name, args] as const);
+}
+
+async function open(name: string, bytes: Uint8Array): Promise<void> {
+  await offerFiles(page, 'fallback', [{ name, bytes }]);
+  await page.evaluate(() => (window as any).__zrxApp.openDialog());
+  await waitStatus(new RegExp(`^Opened ${name.replace('.', '\\.')}`));
+}
+
+const appState = () => page.evaluate(() => {
+  const App = (window as any).__zrxApp;
+  return { title: App.tab?.title as string, pages: App.E?.pageCount as number, dirty: App.tab?.dirty as boolean, tabs: App.tabs.length as number };
+});
+
+async function written(name: string): Promise<Uint8Array> {
+  await page.waitForFunction((n) => Boolean((window as any).__written[n]), name);
+  return (await writtenBytes(page, 'fallback', name))!;
+}
+
+async function clearWritten(): Promise<void> {
+  await page.evaluate(() => {
+    (window as any).__written = {};
+  });
+}
+
+/** First text line of each page, and each page's rotation. */
+async function pagesOf(bytes: Uint8Array, password = ''): Promise<Array<{ text: string; rotation: number }>> {
+  const e = await newEngine();
+  try {
+    e.open(bytes, password);
+    return Array.from({ length: e.pageCount }, (_, p) => ({
+      text: e.listObjects(p).filter((o) => o.type === 'text').map((o) => (o.text ?? '').trim()).join(' '),
+      rotation: e.pageInfo(p).rotation,
+    }));
+  } finally {
+    e.close();
+  }
+}
+
+function pdfsig(bytes: Uint8Array): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zrx-e2e-sig-'));
+  try {
+    writeFileSync(join(dir, 'f.pdf'), bytes);
+    const r = spawnSync('pdfsig', [join(dir, 'f.pdf')], { encoding: 'utf8' });
+    return `${r.stdout}${r.stderr}`;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('page organisation', () => {
+  it('inserts pages from a file, deletes, rotates, extracts in typed order and splits every 2 pages', async () => {
+    await open('doc.pdf', await textPages(3));
+    await offerFiles(page, 'fallback', [{ name: 'more.pdf', bytes: await textPages(2) }]);
+    await page.evaluate(() => {
+      (window as any).__zrxApp.S.selPages = new Set([0]);
+    });
+    await run('insertFromFile');
+    expect(await waitStatus(/inserted/)).toBe('2 pages inserted');
+    expect((await appState()).pages).toBe(5);
+
+    // pages now: 1, 1', 2', 2, 3 — delete the last one
+    await page.evaluate(() => {
+      (window as any).__zrxApp.S.selPages = new Set([4]);
+    });
+    await run('deleteSel');
+    expect(await waitStatus(/deleted/)).toBe('1 page deleted (Ctrl+Z to undo)');
+    await page.evaluate(() => {
+      (window as any).__zrxApp.S.selPages = new Set([0]);
+    });
+    await run('rotateSel', 1);
+    await waitStatus(/^Rotated$/);
+
+    await clearWritten();
+    await run('extractPages');
+    let d = await dialog('Extract pages');
+    await d.getByLabel('Pages (e.g. 1-3, 7)').fill('4, 1-2');
+    await d.getByLabel('Open the result in a new tab').uncheck();
+    await d.getByRole('button', { name: 'Extract' }).click();
+    const extracted = await written('doc-pages.pdf');
+    expectQpdfClean(extracted);
+    expect((await pagesOf(extracted)).map((p) => p.text)).toEqual(['Page 2', 'Page 1', 'Page 1']);
+    expect((await pagesOf(extracted))[1].rotation).toBe(1);
+
+    await run('split');
+    d = await dialog('Split document');
+    await d.getByLabel('N pages / ranges (1-3, 4-9) / size in MB').fill('2');
+    await d.getByRole('button', { name: 'Choose folder…' }).click();
+    expect(await waitStatus(/^Split into/)).toBe('Split into 2 files');
+    for (const name of ['doc-part01.pdf', 'doc-part02.pdf']) {
+      const bytes = await written(name);
+      expectQpdfClean(bytes);
+      expect(await pagesOf(bytes)).toHaveLength(2);
+    }
+  });
+
+  it('extracting with deletion keeps the pages when the file could not be written', async () => {
+    await open('keep.pdf', await textPages(3));
+    await failWrites(page, 'fallback', 'Disk full');
+    try {
+      await run('extractPages');
+      const d = await dialog('Extract pages');
+      await d.getByLabel('Pages (e.g. 1-3, 7)').fill('1-2');
+      await d.getByLabel('Delete them from this document after extracting').check();
+      await d.getByLabel('Open the result in a new tab').uncheck();
+      await d.getByRole('button', { name: 'Extract' }).click();
+      expect(await waitStatus(/Extract failed/)).toMatch(/Disk full/);
+    } finally {
+      await failWrites(page, 'fallback', '');
+    }
+    expect(await appState()).toMatchObject({ pages: 3, dirty: false });
+  });
+
+  it('combines two files into an unsaved "Combined.pdf"', async () => {
+    await run('combine');
+    const d = await dialog('Combine files');
+    await d.getByRole('button', { name: 'Combine' }).click();
+    await d.locator('.dlg-error', { hasText: 'Add at least one file' }).waitFor();
+    await offerFiles(page, 'fallback', [{ name: 'a.pdf', bytes: await textPages(2) }, { name: 'b.pdf', bytes: await textPages(3) }]);
+    await d.getByRole('button', { name: 'Add files…' }).click();
+    await d.locator('.combine-row', { hasText: 'b.pdf' }).waitFor();
+    // b first: move it up
+    await d.locator('.combine-row', { hasText: 'b.pdf' }).getByRole('button', { name: 'Up' }).click();
+    await d.getByRole('button', { name: 'Combine' }).click();
+    await waitStatus(/^Opened Combined\.pdf/);
+    expect(await appState()).toMatchObject({ title: 'Combined.pdf', pages: 5, dirty: true });
+    const texts = await page.evaluate(() => {
+      const E = (window as any).__zrxApp.E;
+      return Array.from({ length: E.pageCount }, (_, p) => E.listObjects(p).filter((o: any) => o.type === 'text').map((o: any) => o.text.trim()).join(''));
+    });
+    expect(texts).toEqual(['Page 1', 'Page 2', 'Page 3', 'Page 1', 'Page 2']);
+  });
+});
+
+async function formPdf(): Promise<Uint8Array> {
+  const e = await newEngine();
+  try {
+    e.create(595, 842);
+    e.createField(0, 'text', { x: 72, y: 72, w: 200, h: 20 }, 'name');
+    e.createField(0, 'text', { x: 72, y: 112, w: 200, h: 20 }, 'word');
+    e.createField(0, 'checkbox', { x: 72, y: 152, w: 14, h: 14 }, 'agree');
+    return e.save();
+  } finally {
+    e.close();
+  }
+}
+
+const formValues = () => page.evaluate(() => {
+  const out: Record<string, unknown> = {};
+  for (const r of (window as any).__zrxApp.E.exportFormData()) out[r.name] = r.kind === 'checkbox' ? r.checked : r.value;
+  return out;
+});
+
+describe('form data', () => {
+  it('exports JSON, XFDF and CSV, resets and imports each back, words and formula-like text intact', async () => {
+    await open('form.pdf', await formPdf());
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.mutate('all', () => App.E.importFormData({ name: '@Ann', word: 'Yes', agree: true }));
+    });
+    const filled = { name: '@Ann', word: 'Yes', agree: true };
+    expect(await formValues()).toEqual(filled);
+    await clearWritten();
+    for (const format of ['json', 'xfdf', 'csv']) {
+      await run('exportForm', format);
+      await waitStatus(/^Form data exported$/);
+      await page.evaluate(() => (window as any).__zrxApp.status(''));
+    }
+    const json = JSON.parse(new TextDecoder().decode(await written('form-data.json')));
+    expect(json).toEqual(filled);
+    for (const format of ['xfdf', 'csv', 'json']) {
+      await run('resetForm');
+      await (await dialog('Reset form')).getByRole('button', { name: 'Clear' }).click();
+      await waitStatus(/cleared/);
+      expect(await formValues()).toEqual({ name: '', word: '', agree: false });
+      await offerFiles(page, 'fallback', [{ name: `form-data.${format}`, bytes: await written(`form-data.${format}`) }]);
+      await run('importForm');
+      await waitStatus(/filled$/);
+      expect(await formValues(), format).toEqual(filled);
+    }
+  });
+});
+
+describe('digital signing', () => {
+  let pfx: Uint8Array;
+
+  async function makeId(): Promise<Uint8Array> {
+    await run('newDigitalId');
+    const d = await dialog('Create a digital ID');
+    await d.getByLabel('Your name').fill('Test User');
+    await d.getByLabel('Password (protects the ID)').fill('abc');
+    await d.getByLabel('Repeat password').fill('abc');
+    await d.getByRole('button', { name: 'Create' }).click();
+    await d.locator('.dlg-error', { hasText: 'Use at least 4 characters' }).waitFor();
+    await d.getByLabel('Password (protects the ID)').fill('s3cret');
+    await d.getByLabel('Repeat password').fill('s3cret');
+    await d.getByRole('button', { name: 'Create' }).click();
+    expect(await waitStatus(/^Digital ID saved/)).toBe('Digital ID saved: Test_User.pfx — keep it and its password safe');
+    return written('Test_User.pfx');
+  }
+
+  async function startSigning(password: string, visible: boolean): Promise<void> {
+    await offerFiles(page, 'fallback', [{ name: 'id.pfx', bytes: pfx }]);
+    await run('digitalSign');
+    const d = await dialog('Sign with certificate');
+    await d.getByLabel('Certificate password').fill(password);
+    await d.getByLabel('Name').fill('Test User');
+    const box = d.getByLabel('Show the signature on the page (click where, after OK)');
+    if (visible) await box.check();
+    else await box.uncheck();
+    await d.getByRole('button', { name: 'Sign…' }).click();
+  }
+
+  it('makes an ID and signs a copy without and with a box; the open tab is unchanged', async () => {
+    pfx = await makeId();
+    await open('contract.pdf', await textPages(2));
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.mutate('all', () => App.E.rotatePage(1, 1));
+    });
+    const before = await page.evaluate(() => [...(window as any).__zrxApp.E.save()].length);
+    await clearWritten();
+    await startSigning('s3cret', false);
+    expect(await waitStatus(/saved as/)).toBe('Signed and verified ✓ — saved as contract-signed.pdf');
+    const invisible = await written('contract-signed.pdf');
+    expect(pdfsig(invisible)).toMatch(/Signature is Valid/);
+    expect(pdfsig(invisible)).toMatch(/Total document signed/);
+    // the signed copy holds the unsaved change
+    expect((await pagesOf(invisible))[1].rotation).toBe(1);
+
+    // back to the source tab: it stays unsaved and unchanged
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.selectTab(App.tabs.find((t: any) => t.title === 'contract.pdf'));
+    });
+    expect(await appState()).toMatchObject({ title: 'contract.pdf', dirty: true, pages: 2 });
+    expect(await page.evaluate(() => [...(window as any).__zrxApp.E.save()].length)).toBe(before);
+
+    await clearWritten();
+    await startSigning('s3cret', true);
+    await waitStatus(/^Click where the signature box should go$/);
+    await page.evaluate(() => (window as any).__zrxApp.pendingPlacement({ page: 1, x: 200, y: 150 }));
+    expect(await waitStatus(/saved as/)).toBe('Signed and verified ✓ — saved as contract-signed.pdf');
+    const boxed = await written('contract-signed.pdf');
+    const sig = pdfsig(boxed);
+    expect(sig).toMatch(/Signature is Valid/);
+    expect(sig).toMatch(/Total document signed/);
+    // the box was drawn into the copy, on the turned page, under the click
+    const e = await newEngine();
+    try {
+      e.open(boxed);
+      const texts = e.listObjects(1).filter((o) => o.type === 'text' && /Digitally signed by Test User/.test(o.text ?? ''));
+      expect(texts).toHaveLength(1);
+      expect(Math.abs(texts[0].rect.x - (200 - 90 + 6))).toBeLessThan(2);
+      // the signature's own rectangle lands on the drawn box of the turned page, in view space
+      const widget = e.listFields(1).find((f) => f.kind === 'signature')!;
+      for (const [key, want] of Object.entries({ x: 110, y: 128, w: 180, h: 44 })) {
+        expect(Math.abs((widget.rect as any)[key] - want), key).toBeLessThan(0.5);
+      }
+    } finally {
+      e.close();
+    }
+  });
+
+  it('a wrong certificate password gives its dialog and writes nothing', async () => {
+    pfx ??= await makeId();
+    await open('other.pdf', await textPages(1));
+    await clearWritten();
+    await startSigning('wrong', false);
+    const d = await dialog('Signing failed');
+    expect(await d.locator('.dlg-text').textContent()).toBe('The certificate password is not correct.');
+    await d.getByRole('button', { name: 'OK' }).click();
+    expect(await page.evaluate(() => Object.keys((window as any).__written))).toEqual([]);
+  });
+});
