@@ -9,9 +9,9 @@ import { confirmDialog, formDialog, progressDialog } from '../shell/ui/dialogs';
 import { popupMenu } from '../shell/ui/menu';
 import { fileStem, messageOf, yieldToUi } from '../shell/ui/util';
 import {
-  fitXfdfMap, formDataMap, formDataRows, inkBounds, mapFromRows, nextMergeName, readSavedSignatures, rowMap,
-  savedSignatures, uniqueFieldNames, xfdfRawValues,
+  fitXfdfMap, formDataMap, formDataRows, inkBounds, mapFromRows, readSavedSignatures, savedSignatures, uniqueFieldNames, xfdfRawValues,
 } from './form-data';
+import { runMailMerge } from './merge-run';
 import { defineCommands } from './registry';
 import { cleanHostError, countOf, requireDocument } from './support';
 
@@ -317,59 +317,25 @@ async function mailMerge(): Promise<void> {
     return;
   }
   if (!folder || !App.tabs.includes(tab)) return;
-  const base = E.bytes();
-  const password = E.password;
   const progress = progressDialog('Filling forms');
-  const given: string[] = combined ? ['all-forms.pdf'] : [];
-  let written = 0;
-  let all: PdfEngine | null = null;
-  let failure: string | null = null;
+  const target = folder;
+  let result;
   try {
-    if (combined) {
-      all = App.newEngine();
-      all.create();
-    }
-    for (let r = 1; r < rows.length && !progress.cancelled; r++) {
-      progress.set(r / rows.length, `Row ${r} of ${rows.length - 1}`);
-      const one = App.newEngine();
-      let filled: Uint8Array;
-      try {
-        one.open(base, password);
-        one.importFormData(rowMap(header, rows[r]));
-        if (flattenEach) one.flattenAll();
-        filled = one.save();
-      } finally {
-        one.close();
-      }
-      const name = nextMergeName(rows[r][column] ?? '', r, given);
-      try {
-        await App.host.writeFile(await App.host.pathJoin(folder, name), filled);
-      } catch (err) {
-        failure = `${name} could not be written (${cleanHostError(err)})`;
-        break;
-      }
-      given.push(name);
-      written++;
-      if (all) all.insertPdf(filled, all.pageCount);
-      await yieldToUi();
-    }
-    // The combined file holds the rows written; a run stopped before its first row writes none.
-    if (all && written > 0) {
-      all.deletePages([0]);
-      try {
-        await App.host.writeFile(await App.host.pathJoin(folder, 'all-forms.pdf'), all.save());
-      } catch (err) {
-        failure ??= `all-forms.pdf could not be written (${cleanHostError(err)})`;
-      }
-    }
-  } catch (err) {
-    failure ??= messageOf(err);
+    result = await runMailMerge({
+      base: E.bytes(), password: E.password, header, rows: rows.slice(1), column, flatten: flattenEach, combined,
+      newEngine: () => App.newEngine(),
+      write: async (name, bytes) => App.host.writeFile(await App.host.pathJoin(target, name), bytes),
+      step: (r, n) => progress.set(r / (n + 1), `Row ${r} of ${n}`),
+      cancelled: () => progress.cancelled,
+      pause: yieldToUi,
+    });
   } finally {
-    all?.close();
     progress.close();
   }
-  if (failure) App.status(`Mail merge stopped: ${failure}; ${written} filled ${written === 1 ? 'PDF' : 'PDFs'} saved`, 'err');
-  else App.status(`${written} filled ${written === 1 ? 'PDF' : 'PDFs'} saved`, 'ok');
+  const k = result.written.length;
+  const saved = `${k} filled ${k === 1 ? 'PDF' : 'PDFs'} saved`;
+  if (result.failure) App.status(`Mail merge stopped: ${cleanHostError(result.failure)}; ${saved}`, 'err');
+  else App.status(saved, 'ok');
 }
 
 async function resetForm(): Promise<void> {
