@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newEngine } from '../test/engine-helpers';
 import { textPages } from '../test/fixtures';
+import { protect } from '../test/protected-fixtures';
 import { expectQpdfClean } from '../test/qpdf';
 import {
   closeAllTabs, failWrites, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served,
@@ -161,6 +162,107 @@ describe('page organisation', () => {
       await failWrites(page, 'fallback', '');
     }
     expect(await appState()).toMatchObject({ pages: 3, dirty: false });
+  });
+
+  it('inserts protected files after their password, one undo step per file, and keeps a failed file reported', async () => {
+    await open('host.pdf', await textPages(1));
+    await offerFiles(page, 'fallback', [
+      { name: 'locked.pdf', bytes: await protect(await textPages(2), 'pw', 'owner') },
+      { name: 'broken.pdf', bytes: new TextEncoder().encode('not a pdf') },
+      { name: 'plain.pdf', bytes: await textPages(1) },
+    ]);
+    await run('insertFromFile');
+    let d = await dialog('Password');
+    expect(await d.locator('.dlg-text').textContent()).toBe('locked.pdf is protected.');
+    await d.locator('input[type="password"]').fill('nope');
+    await page.keyboard.press('Enter');
+    d = await dialog('Password');
+    await d.locator('input[type="password"]').fill('pw');
+    await page.keyboard.press('Enter');
+    expect(await waitStatus(/inserted/)).toMatch(/^3 pages inserted; not inserted: broken\.pdf: /);
+    expect(await appState()).toMatchObject({ pages: 4, dirty: true });
+    await page.evaluate(() => (window as any).__zrxApp.undo());
+    expect((await appState()).pages).toBe(3);
+    await page.evaluate(() => (window as any).__zrxApp.undo());
+    expect((await appState()).pages).toBe(1);
+  });
+
+  it('extracting into a new tab marks it unsaved before the pages leave the source', async () => {
+    await open('src.pdf', await textPages(4));
+    await run('extractPages');
+    const d = await dialog('Extract pages');
+    await d.getByLabel('Pages (e.g. 1-3, 7)').fill('2-3');
+    await d.getByLabel('Delete them from this document after extracting').check();
+    await d.getByRole('button', { name: 'Extract' }).click();
+    await waitStatus(/^Opened src-pages\.pdf/);
+    expect(await appState()).toMatchObject({ title: 'src-pages.pdf', pages: 2, dirty: true, tabs: 2 });
+    const source = await page.evaluate(() => {
+      const t = (window as any).__zrxApp.tabs[0];
+      return { pages: t.E.pageCount, dirty: t.dirty };
+    });
+    expect(source).toEqual({ pages: 2, dirty: true });
+  });
+
+  it('a split stopped by a failed write names the file and counts the files written', async () => {
+    await open('big.pdf', await textPages(3));
+    await clearWritten();
+    await page.evaluate(() => {
+      // Writes fail once the first file is written.
+      Object.defineProperty(window, '__failWrite', {
+        configurable: true, get: () => (Object.keys((window as any).__written).length ? 'Disk full' : ''),
+      });
+    });
+    try {
+      await run('split');
+      const d = await dialog('Split document');
+      await d.getByRole('button', { name: 'Choose folder…' }).click();
+      expect(await waitStatus(/^Split stopped/)).toBe('Split stopped: big-part02.pdf could not be written (Disk full); 1 file written');
+    } finally {
+      await page.evaluate(() => {
+        Object.defineProperty(window, '__failWrite', { configurable: true, writable: true, value: '' });
+      });
+    }
+    expect(await page.evaluate(() => Object.keys((window as any).__written))).toEqual(['big-part01.pdf']);
+  });
+
+  it('exports and imports bookmarks; a file without bookmarks leaves them as they were', async () => {
+    await open('marks.pdf', await textPages(3));
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.mutate([], () => App.E.setOutline([{ title: 'One', page: 0, level: 0 }, { title: 'Sub', page: 2, level: 1 }, { title: 'Nowhere', page: -1, level: 0 }]));
+    });
+    const outline = () => page.evaluate(() => {
+      const flat: unknown[] = [];
+      const walk = (nodes: any[], level: number) => nodes.forEach((n) => {
+        flat.push([n.title, n.page, level]);
+        walk(n.children, level + 1);
+      });
+      walk((window as any).__zrxApp.E.outline(), 0);
+      return flat;
+    });
+    const original = await outline();
+    expect(original).toEqual([['One', 0, 0], ['Sub', 2, 1], ['Nowhere', -1, 0]]);
+    await clearWritten();
+    await page.evaluate(() => (window as any).__zrxApp.cmd.bookmarksIO(document.body));
+    await page.locator('.popup-menu .menu-item', { hasText: 'Export bookmarks…' }).click();
+    await waitStatus(/^Bookmarks exported$/);
+    const json = await written('marks-bookmarks.json');
+    for (const [name, bytes] of [['wrong.json', new TextEncoder().encode('{"not": "a list"}')], ['marks-bookmarks.json', json]] as const) {
+      await page.evaluate(() => {
+        const App = (window as any).__zrxApp;
+        App.mutate([], () => App.E.setOutline([{ title: 'Other', page: 1, level: 0 }]));
+      });
+      await offerFiles(page, 'fallback', [{ name, bytes }]);
+      await page.evaluate(() => (window as any).__zrxApp.cmd.bookmarksIO(document.body));
+      await page.locator('.popup-menu .menu-item', { hasText: 'Import bookmarks…' }).click();
+      if (name === 'wrong.json') {
+        expect(await waitStatus(/No bookmarks/)).toBe('No bookmarks found in wrong.json; the bookmarks are unchanged');
+        expect(await outline()).toEqual([['Other', 1, 0]]);
+      } else {
+        expect(await waitStatus(/imported$/)).toBe('3 bookmarks imported');
+        expect(await outline()).toEqual(original);
+      }
+    }
   });
 
   it('combines two files into an unsaved "Combined.pdf"', async () => {
