@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { selfSigned, verify } from '../host/signing';
 import { newEngine } from '../test/engine-helpers';
 import { textPages } from '../test/fixtures';
 import { protect } from '../test/protected-fixtures';
@@ -420,10 +421,124 @@ describe('digital signing', () => {
     pfx ??= await makeId();
     await open('other.pdf', await textPages(1));
     await clearWritten();
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__saveAsked = 0;
+      const own = w.showSaveFilePicker;
+      w.showSaveFilePicker = (o: unknown) => {
+        w.__saveAsked++;
+        return own(o);
+      };
+    });
     await startSigning('wrong', false);
     const d = await dialog('Signing failed');
     expect(await d.locator('.dlg-text').textContent()).toBe('The certificate password is not correct.');
     await d.getByRole('button', { name: 'OK' }).click();
     expect(await page.evaluate(() => Object.keys((window as any).__written))).toEqual([]);
+    expect(await page.evaluate(() => (window as any).__saveAsked)).toBe(0);
+  });
+});
+
+describe('the signature pad', () => {
+  it('places what was drawn, cropped, on the tab it was armed in, and keeps it among the saved', async () => {
+    await open('pad.pdf', await textPages(1));
+    await open('elsewhere.pdf', await textPages(1));
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.selectTab(App.tabs[0]);
+      localStorage.removeItem('zrx.signatures');
+      App.pendingPlacement = null;
+    });
+    const images = (i: number) => page.evaluate((t) => (window as any).__zrxApp.tabs[t].E.listObjects(0).filter((o: any) => o.type === 'image').map((o: any) => o.rect), i);
+
+    // a pad on which only Clear was pressed arms nothing
+    await run('signature', false);
+    let d = await dialog('Signature');
+    await d.getByRole('button', { name: 'Clear' }).click();
+    await d.getByRole('button', { name: 'Place on page' }).click();
+    expect(await page.evaluate(() => (window as any).__zrxApp.pendingPlacement)).toBeNull();
+
+    await run('signature', false);
+    d = await dialog('Signature');
+    const box = (await d.locator('canvas.sig-pad').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + 120, { steps: 8 });
+    await page.mouse.up();
+    await d.getByRole('button', { name: 'Place on page' }).click();
+    expect(await waitStatus(/^Click where/)).toBe('Click where the signature should go');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zrx.signatures') ?? '[]').length)).toBe(1);
+
+    // a click on another tab's page places nothing there
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      const armed = App.pendingPlacement;
+      App.selectTab(App.tabs[1]);
+      armed({ page: 0, x: 100, y: 100 });
+      App.selectTab(App.tabs[0]);
+      armed({ page: 0, x: 200, y: 200 });
+    });
+    expect(await waitStatus(/^Signature placed/)).toBe('Signature placed — switch to Edit to move or resize it');
+    expect(await images(1)).toEqual([]);
+    const [placed] = await images(0);
+    expect(placed.w).toBeCloseTo(170, 0);
+    // cropped to the stroke (200 x 60 px plus line and margin): the height follows its proportions
+    expect(placed.h).toBeGreaterThan(45);
+    expect(placed.h).toBeLessThan(65);
+    expect(placed.x + placed.w / 2).toBeCloseTo(200, 0);
+    expect(placed.y + placed.h / 2).toBeCloseTo(200, 0);
+  });
+});
+
+describe('signing over the open file on the phone', () => {
+  it('the tab showing that file takes the signed bytes, and a later save keeps the signature valid', async () => {
+    const phone = await openEditor(browser, served.url, 'native');
+    try {
+      expect(await whenReady(phone)).toBe('1');
+      const pfx = await selfSigned('Phone User', 'pw12', 5);
+      const doc = await textPages(2);
+      const uri = await phone.evaluate(async (bytes) => {
+        const fake = (window as any).__zrxFakePlatform;
+        const picked = fake.addDocument('contract.pdf', new Uint8Array(bytes));
+        fake.respond('files.pick', { files: [picked] });
+        await (window as any).__zrxApp.openDialog();
+        const App = (window as any).__zrxApp;
+        App.mutate('all', () => App.E.rotatePage(0, 1));
+        return picked.uri as string;
+      }, [...doc]);
+      await phone.evaluate(({ id, target }) => {
+        const fake = (window as any).__zrxFakePlatform;
+        fake.respond('files.pick', { files: [fake.addDocument('id.pfx', new Uint8Array(id))] });
+        // The save dialog answers the open document itself.
+        fake.respond('files.create', { uri: target, name: 'contract.pdf' });
+        void (window as any).__zrxApp.cmd.digitalSign();
+      }, { id: [...pfx], target: uri });
+      const d = phone.locator('#modal .modal-layer').last().locator('.dialog');
+      await d.locator('h2', { hasText: 'Sign with certificate' }).waitFor();
+      await d.getByLabel('Certificate password').fill('pw12');
+      await d.getByLabel('Show the signature on the page (click where, after OK)').uncheck();
+      await d.getByRole('button', { name: 'Sign…' }).click();
+      await phone.waitForFunction(() => /saved as/.test(document.getElementById('status')?.textContent ?? ''));
+      expect(await phone.textContent('#status')).toBe('Signed and verified ✓ — saved as contract.pdf');
+      const state = await phone.evaluate(() => {
+        const App = (window as any).__zrxApp;
+        return { tabs: App.tabs.length, dirty: App.tab.dirty, signatures: App.E.P.FPDF_GetSignatureCount(App.E.doc) };
+      });
+      expect(state).toEqual({ tabs: 1, dirty: false, signatures: 1 });
+      // a bookmark added and saved: the signed bytes stay as they were
+      const saved = await phone.evaluate(async (target) => {
+        const App = (window as any).__zrxApp;
+        App.mutate([], () => App.E.addBookmark('Later', 1));
+        await App.save();
+        return [...(window as any).__zrxFakePlatform.bytesOf(target)];
+      }, uri);
+      const bytes = new Uint8Array(saved);
+      expect(pdfsig(bytes)).toMatch(/Signature is Valid/);
+      const [first] = verify(bytes);
+      expect(first).toMatchObject({ valid: true, modifiedAfter: true });
+      expect((await pagesOf(bytes))[0].rotation).toBe(1);
+    } finally {
+      await phone.context().close();
+    }
   });
 });
