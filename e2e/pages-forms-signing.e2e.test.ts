@@ -266,6 +266,51 @@ describe('page organisation', () => {
     }
   });
 
+  it('replaces, duplicates, reverses, and copies dropped pages from another tab', async () => {
+    const order = () => page.evaluate(() => {
+      const E = (window as any).__zrxApp.E;
+      return Array.from({ length: E.pageCount }, (_, p) => E.listObjects(p).filter((o: any) => o.type === 'text').map((o: any) => o.text.trim()).join(''));
+    });
+    await open('from.pdf', await textPages(2));
+    await open('to.pdf', await textPages(4));
+    await page.evaluate(() => {
+      (window as any).__zrxApp.S.selPages = new Set([1, 2]);
+    });
+    await offerFiles(page, 'fallback', [{ name: 'three.pdf', bytes: await textPages(3) }]);
+    await run('replacePages');
+    const d = await dialog('Replace pages');
+    expect(await d.locator('.dlg-text').textContent()).toBe('Replace 2 selected pages (2, 3) with pages from three.pdf.');
+    await d.getByLabel('Pages of the other file (e.g. 1-2)').fill('3, 1-2');
+    await d.getByRole('button', { name: 'Replace' }).click();
+    await waitStatus(/^Pages replaced$/);
+    expect(await order()).toEqual(['Page 1', 'Page 3', 'Page 1', 'Page 2', 'Page 4']);
+
+    await page.evaluate(() => {
+      (window as any).__zrxApp.S.selPages = new Set([0, 4]);
+    });
+    await run('dupSel');
+    await waitStatus(/^Duplicated$/);
+    expect(await order()).toEqual(['Page 1', 'Page 3', 'Page 1', 'Page 2', 'Page 4', 'Page 1', 'Page 4']);
+    await run('reverse');
+    await waitStatus(/^Page order reversed$/);
+    expect(await order()).toEqual(['Page 4', 'Page 1', 'Page 4', 'Page 2', 'Page 1', 'Page 3', 'Page 1']);
+
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.cmd.dropPages({ tab: App.tabs[0].id, pages: [1] }, 0);
+    });
+    expect(await waitStatus(/copied/)).toBe('1 page copied from from.pdf');
+    expect((await order())[0]).toBe('Page 2');
+    expect(await page.evaluate(() => (window as any).__zrxApp.tabs[0].E.pageCount)).toBe(2);
+    await page.evaluate(() => (window as any).__zrxApp.undo());
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.cmd.dropPages({ tab: App.tab.id, pages: [0, 2] }, 7);
+    });
+    await waitStatus(/^Pages moved$/);
+    expect(await order()).toEqual(['Page 1', 'Page 2', 'Page 1', 'Page 3', 'Page 1', 'Page 4', 'Page 4']);
+  });
+
   it('combines two files into an unsaved "Combined.pdf"', async () => {
     await run('combine');
     const d = await dialog('Combine files');
@@ -487,6 +532,31 @@ describe('the signature pad', () => {
     expect(placed.h).toBeLessThan(65);
     expect(placed.x + placed.w / 2).toBeCloseTo(200, 0);
     expect(placed.y + placed.h / 2).toBeCloseTo(200, 0);
+  });
+});
+
+describe('the clipboard on the phone', () => {
+  it('says when it is empty and shows the host\'s refusal for text', async () => {
+    const phone = await openEditor(browser, served.url, 'native');
+    try {
+      expect(await whenReady(phone)).toBe('1');
+      await phone.evaluate(async (bytes) => {
+        const fake = (window as any).__zrxFakePlatform;
+        fake.respond('files.pick', { files: [fake.addDocument('c.pdf', new Uint8Array(bytes))] });
+        await (window as any).__zrxApp.openDialog();
+      }, [...await textPages(1)]);
+      const statusAfter = (value: string) => phone.evaluate(async (v) => {
+        (window as any).__zrxFakePlatform.clipboardContent = { type: 'text/plain', value: v };
+        await (window as any).__zrxApp.cmd.insertClipboard();
+        return [document.getElementById('status')?.textContent, (window as any).__zrxApp.E.pageCount];
+      }, value);
+      expect(await statusAfter('')).toEqual(['The clipboard is empty', 1]);
+      const [text, pages] = await statusAfter('Some <b>text</b> & more');
+      expect(text).toMatch(/^Saving web pages as PDF is not available on Android yet/);
+      expect(pages).toBe(1);
+    } finally {
+      await phone.context().close();
+    }
   });
 });
 

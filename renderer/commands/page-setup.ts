@@ -209,9 +209,7 @@ async function importBookmarks(tab: DocumentTab): Promise<void> {
     return;
   }
   if (App.tab !== tab) return;
-  const count = tab.E.pageCount;
-  const fitted = entries.map((e) => ({ ...e, page: e.page < count ? e.page : -1 }));
-  App.mutate([], () => tab.E.setOutline(fitted), `${entries.length} bookmarks imported`);
+  App.mutate([], () => tab.E.setOutline(entries), `${entries.length} bookmarks imported`);
   App.showPanel('bookmarks');
 }
 

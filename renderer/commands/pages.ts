@@ -190,7 +190,7 @@ async function insertClipboard(): Promise<void> {
     const html = `<pre style="font:11pt Arial;white-space:pre-wrap">${text.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</pre>`;
     let bytes: Uint8Array;
     try {
-      bytes = await (App.host.webToPdf as (p: string, s?: string) => Promise<Uint8Array>)('', html);
+      bytes = await (App.host.webToPdf as (source: string) => Promise<Uint8Array>)(html);
     } catch (err) {
       App.status(cleanHostError(err), 'err');
       return;
