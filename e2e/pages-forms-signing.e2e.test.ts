@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { selfSigned, verify } from '../host/signing';
 import { newEngine } from '../test/engine-helpers';
-import { textPages } from '../test/fixtures';
+import { makePdf, textPages } from '../test/fixtures';
 import { protect } from '../test/protected-fixtures';
 import { expectQpdfClean } from '../test/qpdf';
 import {
@@ -378,6 +378,29 @@ describe('form data', () => {
       await waitStatus(/filled$/);
       expect(await formValues(), format).toEqual(filled);
     }
+  });
+});
+
+describe('detected fields', () => {
+  it('names the places uniquely in the whole document, against existing fields too', async () => {
+    const lines = { texts: [{ x: 72, y: 700, text: 'Name: ____________________', size: 12 }] };
+    const e = await newEngine();
+    let bytes: Uint8Array;
+    try {
+      e.open(await makePdf([lines, lines]));
+      e.createField(1, 'text', { x: 300, y: 400, w: 100, h: 20 }, 'Name');
+      bytes = e.save();
+    } finally {
+      e.close();
+    }
+    await open('detect.pdf', bytes);
+    await run('detectFields');
+    const d = await dialog('Create form fields');
+    expect(await d.locator('.dlg-text').textContent()).toBe('2 places to fill in were found (2 text, 0 checkboxes). Create fields there?');
+    await d.getByRole('button', { name: 'Create fields' }).click();
+    expect(await waitStatus(/created/)).toBe('2 fields created');
+    const names = await page.evaluate(() => (window as any).__zrxApp.E.exportFormData().map((r: any) => `${r.page}:${r.name}`));
+    expect(names.sort()).toEqual(['0:Name_2', '1:Name', '1:Name_3']);
   });
 });
 
