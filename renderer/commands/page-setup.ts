@@ -37,7 +37,8 @@ async function resizePages(): Promise<void> {
     return;
   }
   const sel = selectedPages().filter((p) => p < tab.E.pageCount);
-  const pages = answer[2] === 'sel' && sel.length ? sel : [...Array(tab.E.pageCount).keys()];
+  const current = [Math.min(tab.S.cur, tab.E.pageCount - 1)];
+  const pages = answer[2] === 'sel' ? (sel.length ? sel : current) : [...Array(tab.E.pageCount).keys()];
   App.mutate('all', () => tab.E.resizePages(pages, size.width, size.height), 'Pages resized');
 }
 
