@@ -311,6 +311,37 @@ describe('page organisation', () => {
     expect(await order()).toEqual(['Page 1', 'Page 2', 'Page 1', 'Page 3', 'Page 1', 'Page 4', 'Page 4']);
   });
 
+  it('resizes to a custom size and sets a page box', async () => {
+    await open('sizes.pdf', await textPages(2));
+    const sizeOf = () => page.evaluate(() => {
+      const E = (window as any).__zrxApp.E;
+      return [0, 1].map((p) => E.pageInfo(p)).map((i: any) => [Math.round(i.width * 100) / 100, Math.round(i.height * 100) / 100]);
+    });
+    for (const [text, expected] of [['100', [[595, 842], [595, 842]]], ['100 x 50', [[283.46, 141.73], [283.46, 141.73]]]] as const) {
+      await run('resizePages');
+      const d = await dialog('Page size');
+      await d.getByLabel('New size').selectOption('Custom');
+      await d.getByLabel('Custom width × height in mm').fill(text);
+      await d.getByRole('button', { name: 'Resize' }).click();
+      await page.waitForFunction(() => !document.querySelector('#modal .dialog'), null, { timeout: 5000 });
+      expect(await sizeOf(), text).toEqual(expected);
+    }
+    await page.evaluate(() => {
+      (window as any).__zrxApp.S.selPages = new Set([0]);
+    });
+    await run('pageBoxes');
+    const d = await dialog('Page boxes — page 1');
+    expect(await d.getByLabel('Media box').inputValue()).toBe('0.0, 0.0, 283.5, 141.7');
+    expect(await d.getByLabel('Trim box').inputValue()).toBe('');
+    await d.getByLabel('Crop box').fill('10, 10, 200, 100');
+    await d.getByLabel('Trim box').fill('1, 2, 3');
+    await d.getByRole('button', { name: 'Apply' }).click();
+    await waitStatus(/^Page boxes updated$/);
+    const boxes = await page.evaluate(() => (window as any).__zrxApp.E.getBoxes(0));
+    expect(boxes.crop).toEqual({ left: 10, bottom: 10, right: 200, top: 100 });
+    expect(boxes.trim).toBeUndefined();
+  });
+
   it('combines two files into an unsaved "Combined.pdf"', async () => {
     await run('combine');
     const d = await dialog('Combine files');
