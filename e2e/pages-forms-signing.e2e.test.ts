@@ -516,6 +516,15 @@ describe('digital signing', () => {
     }
   });
 
+  it('without a chosen ID offers to create one', async () => {
+    await open('noid.pdf', await textPages(1));
+    await run('digitalSign');
+    const d = await dialog('No digital ID');
+    expect(await d.locator('.dlg-text').textContent()).toBe('You can create your own digital ID (self-signed certificate) now.');
+    await d.getByRole('button', { name: 'Create one' }).click();
+    await dialog('Create a digital ID');
+  });
+
   it('a wrong certificate password gives its dialog and writes nothing', async () => {
     pfx ??= await makeId();
     await open('other.pdf', await textPages(1));
