@@ -10,6 +10,10 @@ import './document';
 import './edit';
 import './furniture';
 import './comments';
+import './pages';
+import './page-setup';
+import './forms';
+import './signing';
 
 App.installCommands = installCommands;
 

@@ -51,17 +51,28 @@ export async function encodePng(data: Uint8Array | Uint8ClampedArray, width: num
 
 export type { RgbaImage };
 
-/** The pictures of a file, turned upright by their EXIF orientation. */
-export async function decodeImages(bytes: Uint8Array, name = ''): Promise<RgbaImage[]> {
-  void name;
+// TEMP stub: stand-ins until the picture codecs land.
+export async function decodeImages(bytes: Uint8Array, _name = ''): Promise<RgbaImage[]> {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
-  try {
-    const s = surface(bitmap.width, bitmap.height);
-    const ctx = context(s);
-    ctx.drawImage(bitmap, 0, 0);
-    const img = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    return [{ data: new Uint8Array(img.data.buffer), width: bitmap.width, height: bitmap.height }];
-  } finally {
-    bitmap.close();
+  const s = surface(bitmap.width, bitmap.height);
+  const ctx = context(s);
+  ctx.drawImage(bitmap, 0, 0);
+  const px = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  return [{ width: bitmap.width, height: bitmap.height, data: new Uint8Array(px.data.buffer) }];
+}
+
+export function addImagePages(
+  engine: import('../engine').PdfEngine, images: readonly RgbaImage[],
+  options: { fit?: string; at?: number; margin?: number } = {},
+): void {
+  let at = options.at ?? engine.pageCount;
+  const margin = options.margin ?? 0;
+  for (const img of images) {
+    const [w, h] = options.fit && options.fit !== 'image' ? (img.width > img.height ? [842, 595] : [595, 842]) : [img.width * 0.75, img.height * 0.75];
+    engine.insertBlankPage(at, w, h);
+    const s = Math.min((w - 2 * margin) / img.width, (h - 2 * margin) / img.height);
+    const pw = img.width * s, ph = img.height * s;
+    engine.addImageRGBA(at, img.data, img.width, img.height, { x: (w - pw) / 2, y: (h - ph) / 2, w: pw, h: ph });
+    at++;
   }
 }

@@ -34,6 +34,8 @@ export interface App {
   host: HostBridge;
   readonly VERSION: string;
   stampReady: boolean;
+  /** The operation waiting for the next click of the "place" tool (page, x, y in page points), or none. */
+  pendingPlacement: ((point: { page: number; x: number; y: number }) => unknown) | null;
   clipboard: unknown | null;
   clipboardSrc: number;
   /** The engine module and the built-in faces, shared by every engine; set by the start-up. */
@@ -146,6 +148,7 @@ const members = {
   host: (globalThis as { host?: HostBridge }).host as HostBridge,
   VERSION: '2.2.5',
   stampReady: false,
+  pendingPlacement: null as App['pendingPlacement'],
   clipboard: null as unknown,
   clipboardSrc: 0,
   binding: null as PdfiumBinding | null,
