@@ -2,38 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { zlibSync } from 'fflate';
 import { newEngine } from '../../test/engine-helpers';
-import { encodeJpeg as fixtureJpeg, imagePdf, rgbPixels, savedImages } from '../../test/image-fixtures';
+import { imagePdf, rgbPixels, savedImages } from '../../test/image-fixtures';
 import { expectQpdfClean } from '../../test/qpdf';
-import { tiffFile } from '../../test/picture-fixtures';
+import { pureCodec, tiffFile } from '../../test/picture-fixtures';
 import {
   addImagePages, cappedSize, compressImages, decodeImages, imagePageSize, isOpaque, setPictureCodec, sniffPicture, storeImage,
   tiffPageCount, tiffPages,
 } from './codecs';
 
-/** Nearest-neighbour resampling and the fixture JPEG encoder stand in for the platform's codecs. */
-function pureResize(data: Uint8Array | Uint8ClampedArray, w: number, h: number, nw: number, nh: number): Uint8Array {
-  const out = new Uint8Array(nw * nh * 4);
-  for (let y = 0; y < nh; y++) {
-    for (let x = 0; x < nw; x++) {
-      const s = (Math.min(h - 1, Math.floor((y * h) / nh)) * w + Math.min(w - 1, Math.floor((x * w) / nw))) * 4;
-      out.set(data.subarray(s, s + 4), (y * nw + x) * 4);
-    }
-  }
-  return out;
-}
-
-function pureJpeg(data: Uint8Array | Uint8ClampedArray, w: number, h: number): Promise<Uint8Array> {
-  const rgb = new Uint8Array(w * h * 3);
-  for (let i = 0; i < w * h; i++) {
-    const a = data[4 * i + 3] / 255;
-    for (let c = 0; c < 3; c++) rgb[3 * i + c] = Math.round(data[4 * i + c] * a + 255 * (1 - a));
-  }
-  return Promise.resolve(fixtureJpeg({ width: w, height: h, channels: 3, data: rgb }));
-}
-
 let restore: () => void;
 beforeAll(() => {
-  restore = setPictureCodec({ resize: pureResize, encodeJpeg: pureJpeg });
+  restore = setPictureCodec(pureCodec);
 });
 afterAll(() => restore());
 
