@@ -2,7 +2,6 @@
 // handling, the in-place editor, panels, find, the command table, file conversion and cleaning). Each does the
 // least its callers need, and the module that owns the operation replaces it when it loads.
 import { App, type App as AppType } from './app';
-import { baseName } from './ui/util';
 
 /** The tool each mode starts with. */
 const DEFAULT_TOOLS: Record<string, string> = {
@@ -36,22 +35,6 @@ function setDisabled(id: string, off: boolean): void {
 const nothing = () => undefined;
 
 const standIns: Partial<AppType> = {
-  async fileToPdf(path: string) {
-    const bytes = await App.host.readFile(path);
-    const isPdf = /\.pdf$/i.test(path) || (bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46);
-    if (!isPdf) throw new Error(`${baseName(path)} is not a PDF file. This version opens PDF files only.`);
-    return bytes;
-  },
-
-  buildTemplate(engine) {
-    engine.create(595, 842);
-  },
-
-  templateTitle(kind: string) {
-    return kind === 'blank' ? 'Blank page' : 'Untitled';
-  },
-
-
   async setMode(mode: string) {
     const S = App.S;
     if (!S) return;
