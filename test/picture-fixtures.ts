@@ -1,7 +1,9 @@
 // Picture files and picture services for the processing tests in Node: multi-page TIFF files written with
 // utif2, and pure stand-ins for the platform's JPEG encoder and resampler.
 import UTIF from 'utif2';
-import { encodeJpeg as fixtureJpeg } from './image-fixtures';
+import { PDFDocument, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } from 'pdf-lib';
+import { zlibSync } from 'fflate';
+import { encodeJpeg as fixtureJpeg, rgbPixels } from './image-fixtures';
 
 /** Nearest-neighbour resampling and the fixture JPEG encoder (transparent parts white), for `setPictureCodec`. */
 export const pureCodec = {
@@ -48,4 +50,20 @@ export function tiffFile(pages: Array<[number, number]>, fill: (k: number, w: nu
     o += d.length;
   }
   return out;
+}
+
+/** One Flate-coded 400 × 300 image XObject drawn on `pages` pages at (10, 10), 200 × 150 points. */
+export async function sharedPicturePdf(pages = 3): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const w = 400, h = 300;
+  const px = rgbPixels(w, h, (x, y) => [(x * 7) & 255, (y * 3) & 255, ((x + y) * 5) & 255]);
+  const ref = doc.context.register(doc.context.stream(zlibSync(px.data), {
+    Type: 'XObject', Subtype: 'Image', Width: w, Height: h, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'FlateDecode',
+  } as never));
+  for (let i = 0; i < pages; i++) {
+    const page = doc.addPage([300, 300]);
+    const name = page.node.newXObject('Im', ref);
+    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(200, 0, 0, 150, 10, 10), drawObject(name), popGraphicsState());
+  }
+  return doc.save({ useObjectStreams: false });
 }

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PDFDocument, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } from 'pdf-lib';
-import { zlibSync } from 'fflate';
 import { newEngine } from '../../test/engine-helpers';
 import { imagePdf, rgbPixels, savedImages } from '../../test/image-fixtures';
 import { expectQpdfClean } from '../../test/qpdf';
-import { pureCodec, tiffFile } from '../../test/picture-fixtures';
+import { pureCodec, sharedPicturePdf, tiffFile } from '../../test/picture-fixtures';
 import {
   addImagePages, cappedSize, compressImages, decodeImages, imagePageSize, isOpaque, setPictureCodec, sniffPicture, storeImage,
   tiffPageCount, tiffPages,
@@ -113,25 +111,9 @@ describe('picture pages and writing pixels back', () => {
   });
 });
 
-/** One image XObject drawn on three pages. */
-async function sharedPicture(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const w = 400, h = 300;
-  const px = rgbPixels(w, h, (x, y) => [(x * 7) & 255, (y * 3) & 255, ((x + y) * 5) & 255]);
-  const ref = doc.context.register(doc.context.stream(zlibSync(px.data), {
-    Type: 'XObject', Subtype: 'Image', Width: w, Height: h, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'FlateDecode',
-  } as never));
-  for (let i = 0; i < 3; i++) {
-    const page = doc.addPage([300, 300]);
-    const name = page.node.newXObject('Im', ref);
-    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(200, 0, 0, 150, 10, 10), drawObject(name), popGraphicsState());
-  }
-  return doc.save({ useObjectStreams: false });
-}
-
 describe('compressImages', () => {
   it('re-encodes a picture drawn on three pages once, keeps it shared and counts it once', async () => {
-    const bytes = await sharedPicture();
+    const bytes = await sharedPicturePdf();
     const e = await newEngine();
     e.open(bytes);
     expect(await compressImages(e, { dpi: 72 })).toBe(1);
