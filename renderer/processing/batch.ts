@@ -8,7 +8,7 @@ import { exportBytes } from './converters';
 import { fileToPdf } from './file-to-pdf';
 import { compact, sanitize, SANITIZE_DEFAULTS } from './inspection';
 import { ocrPage } from './ocr-page';
-import { detectSkew, enhanceRGBA, rotateRGBA, toGray } from './scan';
+import { detectSkewAsync, enhanceRGBAAsync, rotateRGBAAsync, toGray } from './scan';
 
 export interface BatchActions {
   ocr?: false | 'searchable' | 'editable';
@@ -109,11 +109,11 @@ async function cleanScans(engine: PdfEngine, actions: BatchActions): Promise<voi
     const img = engine.getImageRGBA(p, info.imageIndex);
     let px = img.data;
     if (actions.deskew) {
-      const angle = detectSkew(toGray(px, img.width, img.height), img.width, img.height);
-      if (Math.abs(angle) >= 0.15) px = rotateRGBA(px, img.width, img.height, angle);
+      const angle = await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height);
+      if (Math.abs(angle) >= 0.15) px = await rotateRGBAAsync(px, img.width, img.height, angle);
       await breath();
     }
-    if (actions.enhance) px = enhanceRGBA(px, img.width, img.height);
+    if (actions.enhance) px = await enhanceRGBAAsync(px, img.width, img.height);
     // Only a changed picture is stored: re-encoding an unchanged one only loses quality.
     if (px !== img.data) await storeImage(engine, p, info.imageIndex, { width: img.width, height: img.height, data: px }, { noUndo: true, quality: 0.88 });
     await breath();

@@ -4,7 +4,7 @@
 import type { FittedOcrLine, OcrLine, PdfEngine, ViewRect } from '../engine';
 import { host } from './bridge';
 import { storeImage } from './codecs';
-import { detectSkew, enhanceRGBA, invertDarkRegions, rotateRGBA, toGray, toPgm } from './scan';
+import { detectSkewAsync, enhanceRGBAAsync, invertDarkRegions, rotateRGBAAsync, toGray, toPgm } from './scan';
 
 /** The OCR languages when none are given. */
 export const DEFAULT_LANGS: readonly string[] = Object.freeze(['eng', 'ron']);
@@ -99,16 +99,16 @@ async function prepareScan(engine: PdfEngine, page: number, imageIndex: number, 
   let px = img.data;
   let deskewed = 0;
   if (options.deskew) {
-    const angle = detectSkew(toGray(px, img.width, img.height), img.width, img.height);
+    const angle = await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height);
     await breath();
     if (Math.abs(angle) >= MIN_SKEW) {
-      px = rotateRGBA(px, img.width, img.height, angle);
+      px = await rotateRGBAAsync(px, img.width, img.height, angle);
       deskewed = angle;
       await breath();
     }
   }
   if (options.enhance) {
-    px = enhanceRGBA(px, img.width, img.height, { bw: options.enhance === 'bw' });
+    px = await enhanceRGBAAsync(px, img.width, img.height, { bw: options.enhance === 'bw' });
     await breath();
   }
   if (px !== img.data) await storeImage(engine, page, imageIndex, { width: img.width, height: img.height, data: px }, { noUndo: true, quality: 0.88 });
@@ -152,7 +152,9 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
   }
 
   options.onStep?.('Recognising text…');
-  const gray = invertDarkRegions(toGray(crop.data, crop.width, crop.height), crop.width, crop.height);
+  const grey = toGray(crop.data, crop.width, crop.height);
+  await breath();
+  const gray = invertDarkRegions(grey, crop.width, crop.height);
   const pgm = toPgm(gray, crop.width, crop.height);
   const result = await host().ocr(pgm, langs, { dpi: Math.round(72 * scale), psm: region ? 6 : 3 }) as {
     lines?: OcrLine[];

@@ -2,6 +2,36 @@
 // OCR, skew measurement and rotation, scan clean-up, and the PGM picture the OCR engine takes. They work on
 // flat byte arrays in single passes and keep no state.
 
+/** Work that can pause between bands of rows: run through at once, or with the page's turn between bands. */
+export type Banded<T> = Generator<void, T, void>;
+
+const BAND_ROWS = 64;
+const SLICE_MS = 40;
+
+/** Runs banded work to its end at once. */
+export function finish<T>(work: Banded<T>): T {
+  let r = work.next();
+  while (!r.done) r = work.next();
+  return r.value;
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const breath = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Runs banded work, giving the page its turn whenever a slice has taken about 40 ms. */
+export async function finishBanded<T>(work: Banded<T>): Promise<T> {
+  let start = now();
+  let r = work.next();
+  while (!r.done) {
+    if (now() - start > SLICE_MS) {
+      await breath();
+      start = now();
+    }
+    r = work.next();
+  }
+  return r.value;
+}
+
 /** Grey value per pixel: (77 r + 150 g + 29 b) >> 8; alpha is ignored. */
 export function toGray(data: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
   const n = width * height;
@@ -109,11 +139,22 @@ export function invertDarkRegions(gray: Uint8Array, width: number, height: numbe
  * projection of the dark pixels, sampled on a grid of about 1,000 columns, has the sharpest profile.
  */
 export function detectSkew(gray: Uint8Array, width: number, height: number, range = 5, step = 0.1): number {
+  return finish(skewWork(gray, width, height, range, step));
+}
+
+/** `detectSkew` with the page's turn between bands. */
+export function detectSkewAsync(gray: Uint8Array, width: number, height: number, range = 5, step = 0.1): Promise<number> {
+  return finishBanded(skewWork(gray, width, height, range, step));
+}
+
+function* skewWork(gray: Uint8Array, width: number, height: number, range: number, step: number): Banded<number> {
   const s = Math.max(1, Math.floor(width / 1000));
   const cols = Math.floor(width / s), rows = Math.floor(height / s);
   const t = otsuThreshold(gray);
+  yield;
   const xs: number[] = [], ys: number[] = [];
   for (let gy = 0; gy < rows; gy++) {
+    if (gy % BAND_ROWS === 0) yield;
     for (let gx = 0; gx < cols; gx++) {
       if (gray[gy * s * width + gx * s] <= t) {
         xs.push(gx);
@@ -134,6 +175,7 @@ export function detectSkew(gray: Uint8Array, width: number, height: number, rang
       const b = Math.round(ys[p] - xs[p] * tan) + cols;
       if (b >= 0 && b < nBins) bins[b]++;
     }
+    yield;
     let score = 0;
     for (let b = 1; b < nBins; b++) {
       const d = bins[b] - bins[b - 1];
@@ -165,11 +207,21 @@ export { sample as bilinearSample };
 
 /** The pixels turned about the picture's centre by the angle in degrees, the uncovered parts in the fill colour. */
 export function rotateRGBA(data: Uint8Array | Uint8ClampedArray, width: number, height: number, angle: number, fill: readonly number[] = [255, 255, 255]): Uint8Array {
+  return finish(rotateWork(data, width, height, angle, fill));
+}
+
+/** `rotateRGBA` with the page's turn between bands. */
+export function rotateRGBAAsync(data: Uint8Array | Uint8ClampedArray, width: number, height: number, angle: number, fill: readonly number[] = [255, 255, 255]): Promise<Uint8Array> {
+  return finishBanded(rotateWork(data, width, height, angle, fill));
+}
+
+function* rotateWork(data: Uint8Array | Uint8ClampedArray, width: number, height: number, angle: number, fill: readonly number[]): Banded<Uint8Array> {
   const a = (angle * Math.PI) / 180;
   const cos = Math.cos(a), sin = Math.sin(a);
   const cx = width / 2, cy = height / 2;
   const out = new Uint8Array(width * height * 4);
   for (let y = 0, o = 0; y < height; y++) {
+    if (y % BAND_ROWS === 0) yield;
     const dy = y - cy;
     for (let x = 0; x < width; x++, o += 4) {
       const dx = x - cx;
@@ -197,6 +249,15 @@ export interface EnhanceOptions {
 
 /** Scan clean-up on a copy: contrast stretch, whiter paper, speck removal and, when asked, black and white. */
 export function enhanceRGBA(data: Uint8Array | Uint8ClampedArray, width: number, height: number, options: EnhanceOptions = {}): Uint8Array {
+  return finish(enhanceWork(data, width, height, options));
+}
+
+/** `enhanceRGBA` with the page's turn between bands. */
+export function enhanceRGBAAsync(data: Uint8Array | Uint8ClampedArray, width: number, height: number, options: EnhanceOptions = {}): Promise<Uint8Array> {
+  return finishBanded(enhanceWork(data, width, height, options));
+}
+
+function* enhanceWork(data: Uint8Array | Uint8ClampedArray, width: number, height: number, options: EnhanceOptions): Banded<Uint8Array> {
   const { contrast = true, whiten = true, despeckle = true, bw = false } = options;
   const n = width * height;
   const out = Uint8Array.from(data.subarray(0, n * 4));
@@ -222,20 +283,25 @@ export function enhanceRGBA(data: Uint8Array | Uint8ClampedArray, width: number,
     }
     if (high - low > 20) {
       const k = 255 / (high - low);
+      const band = BAND_ROWS * width * 4;
       for (let i = 0; i < n * 4; i++) {
+        if (i % band === 0) yield;
         if ((i & 3) === 3) continue;
         out[i] = Math.max(0, Math.min(255, Math.round((out[i] - low) * k)));
       }
     }
   }
+  yield;
   const gray = toGray(out, width, height);
   const t = otsuThreshold(gray);
+  yield;
   if (whiten) {
     const paper = Math.min(255, t + (255 - t) * 0.45);
     for (let i = 0; i < n; i++) if (gray[i] > paper) out[4 * i] = out[4 * i + 1] = out[4 * i + 2] = 255;
   }
   if (despeckle) {
     for (let y = 1; y < height - 1; y++) {
+      if (y % BAND_ROWS === 0) yield;
       for (let x = 1; x < width - 1; x++) {
         const i = y * width + x;
         if (gray[i] > t) continue;
@@ -253,6 +319,7 @@ export function enhanceRGBA(data: Uint8Array | Uint8ClampedArray, width: number,
     }
   }
   if (bw) {
+    yield;
     const g = toGray(out, width, height);
     const tb = otsuThreshold(g);
     for (let i = 0; i < n; i++) {

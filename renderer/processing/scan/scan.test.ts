@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  detectCorners, detectSkew, enhanceRGBA, invertDarkRegions, otsuThreshold, perspectiveRGBA, rotateRGBA, solveHomography, toGray, toPgm,
+  detectCorners, detectSkew, detectSkewAsync, enhanceRGBA, enhanceRGBAAsync, rotateRGBAAsync, invertDarkRegions, otsuThreshold, perspectiveRGBA, rotateRGBA, solveHomography, toGray, toPgm,
 } from '.';
 
 const solid = (w: number, h: number, v: number) => {
@@ -170,4 +170,13 @@ describe('perspective', () => {
 
 it('writes a PGM header and the grey bytes', () => {
   expect([...toPgm(new Uint8Array([7, 9]), 2, 1)]).toEqual([...new TextEncoder().encode('P5\n2 1\n255\n'), 7, 9]);
+});
+
+it('gives the same pixels banded as at once', async () => {
+  const w = 300, h = 200;
+  const g = tiltedLines(w, h, 1.3);
+  const px = rgbaOf(g);
+  expect(await rotateRGBAAsync(px, w, h, 1.3)).toEqual(rotateRGBA(px, w, h, 1.3));
+  expect(await enhanceRGBAAsync(px, w, h, { bw: true })).toEqual(enhanceRGBA(px, w, h, { bw: true }));
+  expect(await detectSkewAsync(g, w, h)).toBe(detectSkew(g, w, h));
 });
