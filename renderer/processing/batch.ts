@@ -7,7 +7,7 @@ import { compressImages, storeImage } from './codecs';
 import { exportBytes } from './converters';
 import { fileToPdf } from './file-to-pdf';
 import { compact, sanitize, SANITIZE_DEFAULTS } from './inspection';
-import { ocrPage } from './ocr-page';
+import { ocrPage, straighteningAngle } from './ocr-page';
 import { detectSkewAsync, enhanceRGBAAsync, rotateRGBAAsync, toGray } from './scan';
 
 export interface BatchActions {
@@ -109,8 +109,8 @@ async function cleanScans(engine: PdfEngine, actions: BatchActions): Promise<voi
     const img = engine.getImageRGBA(p, info.imageIndex);
     let px = img.data;
     if (actions.deskew) {
-      const angle = await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height);
-      if (Math.abs(angle) >= 0.15) px = await rotateRGBAAsync(px, img.width, img.height, angle);
+      const angle = straighteningAngle(await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height));
+      if (angle) px = await rotateRGBAAsync(px, img.width, img.height, angle);
       await breath();
     }
     if (actions.enhance) px = await enhanceRGBAAsync(px, img.width, img.height);

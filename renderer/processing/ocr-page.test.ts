@@ -4,7 +4,7 @@ import { newEngine } from '../../test/engine-helpers';
 import { pureCodec } from '../../test/picture-fixtures';
 import { setHost } from './bridge';
 import { setPictureCodec } from './codecs';
-import { applyCorrections, ocrPage, regionPixels } from './ocr-page';
+import { applyCorrections, ocrPage, regionPixels, straighteningAngle } from './ocr-page';
 
 interface Call {
   langs: string[];
@@ -126,6 +126,19 @@ describe('ocrPage', () => {
     e.close();
   });
 
+  it('writes nothing through a view whose applyOcr writes nothing, and still answers the lines', async () => {
+    fakeOcr('Invoice', []);
+    const e = await scanned(1);
+    const before = e.listObjects(0).length;
+    const view = Object.create(e, { applyOcr: { value: () => ({ added: 0, kept: 0, edited: 0, images: [] }) } }) as PdfEngine;
+    const r = await ocrPage(view, 0, { mode: 'editable' });
+    expect(r.lines.map((l) => l.text)).toEqual(['Invoice']);
+    expect(r.added).toBe(0);
+    expect(e.listObjects(0)).toHaveLength(before);
+    expect(e.canUndo).toBe(false);
+    e.close();
+  });
+
   it('applies corrections literally and in order', async () => {
     fakeOcr('teh total', []);
     const e = await scanned(1);
@@ -143,4 +156,8 @@ it.each([
   const [line] = applyCorrections([{ text, words: [{ text }] }], dictionary);
   expect(line.text).toBe(out);
   expect(line.words[0].text).toBe(out);
+});
+
+it.each([[0.14, 0], [-0.14, 0], [-0.15, -0.15], [0.15, 0.15], [2, 2]])('a measured skew of %f turns the scan by %f', (measured, turn) => {
+  expect(straighteningAngle(measured)).toBe(turn);
 });

@@ -91,6 +91,11 @@ export function regionPixels(region: ViewRect, scale: number, width: number, hei
   return { left, top, right, bottom };
 }
 
+/** The angle a scan is turned by for a measured skew: none below 0.15 degrees. */
+export function straighteningAngle(measured: number): number {
+  return Math.abs(measured) >= MIN_SKEW ? measured : 0;
+}
+
 const emptyResult = (deskewed = 0): OcrPageResult => ({ lines: [], added: 0, kept: 0, edited: 0, words: [], deskewed, confidence: 0 });
 
 /** Straightens and cleans the page's scan picture when asked and it covers more than half the page; the angle turned. */
@@ -99,9 +104,9 @@ async function prepareScan(engine: PdfEngine, page: number, imageIndex: number, 
   let px = img.data;
   let deskewed = 0;
   if (options.deskew) {
-    const angle = await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height);
+    const angle = straighteningAngle(await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height));
     await breath();
-    if (Math.abs(angle) >= MIN_SKEW) {
+    if (angle) {
       px = await rotateRGBAAsync(px, img.width, img.height, angle);
       deskewed = angle;
       await breath();
