@@ -130,6 +130,21 @@ describe('compressImages', () => {
     e.close();
   });
 
+  it('shrinks the file of a document made in this session too', async () => {
+    const e = await newEngine();
+    e.create(300, 300);
+    const px = rgbPixels(600, 600, (x, y) => [(x * 37 + y * 11) & 255, (x * y) & 255, (x * 5) & 255]);
+    const rgba = new Uint8Array(600 * 600 * 4);
+    for (let i = 0; i < 600 * 600; i++) rgba.set([...px.data.subarray(3 * i, 3 * i + 3), 255], 4 * i);
+    e.addImageRGBA(0, rgba, 600, 600, { x: 0, y: 0, w: 100, h: 100 });
+    const before = e.save().length;
+    expect(await compressImages(e)).toBe(1);
+    const after = e.save();
+    expect(after.length).toBeLessThan(before / 4);
+    expect(await savedImages(after)).toHaveLength(1);
+    e.close();
+  });
+
   it('never enlarges: a tiny Flate picture stays as it is', async () => {
     const e = await newEngine();
     const flat = rgbPixels(64, 64, () => [255, 255, 255]);

@@ -388,6 +388,9 @@ export async function compressImages(engine: PdfEngine, options: CompressOptions
   const replaced = new Map<string, Uint8Array>();
   const left = new Set<string>();
   let count = 0;
+  // A document made in this session (never loaded from bytes) keeps a replaced picture's old stream in its
+  // saved file; loaded from its own bytes, it drops what nothing draws any more.
+  if (!engine.docPtr && engine.doc) engine._reload(engine.save());
   const pages = engine.pageCount;
   for (let page = 0; page < pages; page++) {
     if (options.onPage && (await options.onPage(page)) === false) break;
