@@ -2,7 +2,6 @@
 // in-place editor, panels, find, file conversion and cleaning). Each does the least its callers need, and the
 // module that owns the operation replaces it when it loads.
 import { App, type App as AppType } from './app';
-import { baseName } from './ui/util';
 
 const nothing = () => undefined;
 
@@ -14,24 +13,6 @@ const PANEL_TITLES: Record<string, string> = {
 };
 
 const standIns: Partial<AppType> = {
-  async fileToPdf(path: string, newEngine) {
-    return App.bytesToPdf(await App.host.readFile(path), path, newEngine);
-  },
-
-  async bytesToPdf(bytes: Uint8Array, name: string) {
-    const isPdf = /\.pdf$/i.test(name) || (bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46);
-    if (!isPdf) throw new Error(`${baseName(name)} is not a PDF file. This version opens PDF files only.`);
-    return bytes;
-  },
-
-  buildTemplate(engine) {
-    engine.create(595, 842);
-  },
-
-  templateTitle(kind: string) {
-    return kind === 'blank' ? 'Blank page' : 'Untitled';
-  },
-
   evPage(ev: Event) {
     const target = ev.target instanceof Element ? ev.target : null;
     const el = target?.closest<HTMLElement>('.page');
