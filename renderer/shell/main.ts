@@ -7,6 +7,7 @@ import './tabs';
 import './viewer';
 import './overlay';
 import './welcome';
+import './panels';
 import '../commands';
 import { startup } from './startup';
 import { messageOf } from './ui/util';

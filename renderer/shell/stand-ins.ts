@@ -137,24 +137,6 @@ const standIns: Partial<AppType> = {
   startTextBox: nothing,
   editTextAt: nothing,
   commitTextEdit: nothing,
-  showPanel: nothing,
-  hidePanel() {
-    const rp = document.getElementById('rpanel');
-    if (rp) rp.hidden = true;
-  },
-  refreshPanels: nothing,
-  buildSideTabs() {
-    document.getElementById('rpanel-close')?.addEventListener('click', () => {
-      App.hidePanel();
-      if (App.S) App.S.rpanel = null;
-    });
-  },
-  renderPagesPanel: nothing,
-  renderThumbnail: nothing,
-  syncThumbSelection: nothing,
-  showFind() {
-    App.status('Find is not available in this version yet', 'err');
-  },
   aiAction() {
     App.status('The AI assistant is not available in this version yet', 'err');
   },
