@@ -1,6 +1,7 @@
 // The fonts panel: the font analysis of edit preparation, with the replacement chosen for each font.
 import { App, runCommand } from '../app';
 import { buildElement } from '../ui/dom';
+import { matchBadge, pagesText } from './panel-text';
 import { emptyText, hint, panelButton, panelHeader, PANEL_RENDERERS, smallButton } from './kit';
 
 export interface FontRow {
@@ -11,23 +12,6 @@ export interface FontRow {
   subset?: boolean;
   pages?: number[];
   match?: { family: string; style: string; how: string; source?: string } | null;
-}
-
-const HOW_LABELS: Record<string, string> = {
-  exact: 'same font', 'metric-compatible': 'same size twin', similar: 'look-alike', fallback: 'fallback',
-};
-
-/** The badge text and the status look it borrows. */
-export function matchBadge(how: string): { text: string; look: string } {
-  const text = HOW_LABELS[how] ?? how;
-  const look = how === 'exact' ? 'completed' : how === 'fallback' ? 'rejected' : 'accepted';
-  return { text, look };
-}
-
-/** "pages 1, 2, 3, 4, 5, 6…" from 0-based pages. */
-export function pagesText(pages: readonly number[]): string {
-  const shown = pages.slice(0, 6).map((p) => p + 1).join(', ');
-  return `pages ${shown}${pages.length > 6 ? '…' : ''}`;
 }
 
 async function analyse(): Promise<void> {

@@ -4,6 +4,8 @@ import { iconSvg } from '../icons';
 import { buildElement, type Child } from '../ui/dom';
 import type { DocumentTab } from '../records';
 
+export { debounced } from './debounce';
+
 export type PanelRenderer = (area: HTMLElement) => void;
 
 /** The renderers of the left panels by key; each panel module puts its own in. */

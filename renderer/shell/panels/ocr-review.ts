@@ -1,21 +1,8 @@
 // The OCR review panel: the words the recognition was not sure about; a click shows one on its page.
 import { App } from '../app';
 import { buildElement } from '../ui/dom';
+import { lowConfidence, type OcrWord } from './panel-text';
 import { emptyText, hint, panelHeader, PANEL_RENDERERS } from './kit';
-
-export interface OcrWord {
-  page: number;
-  text: string;
-  confidence: number;
-  rect: { x: number; y: number; w: number; h: number };
-}
-
-export const LOW_CONFIDENCE = 75;
-export const WORDS_SHOWN = 500;
-
-export function lowConfidence(words: readonly OcrWord[]): OcrWord[] {
-  return words.filter((w) => w.confidence < LOW_CONFIDENCE).slice(0, WORDS_SHOWN);
-}
 
 export function renderOcrReviewPanel(area: HTMLElement): void {
   const S = App.S;

@@ -3,7 +3,7 @@
 import { App } from '../app';
 import { iconSvg } from '../icons';
 import { buildElement, byId } from '../ui/dom';
-import { PANEL_RENDERERS, nextGeneration, requestSearchFocus, setTabSource } from './kit';
+import { debounced, PANEL_RENDERERS, nextGeneration, requestSearchFocus, setTabSource } from './kit';
 import { hideFindWithoutTab } from '../find/find-bar';
 import { pagesListStands, THUMB_LIST_CLASS } from './pages';
 import './bookmarks';
@@ -35,7 +35,6 @@ export const NARROW_WIDTH = 900;
 
 setTabSource(() => App.tab);
 
-let refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function renderSidePanel(): void {
   const tab = App.tab;
@@ -110,13 +109,7 @@ Object.assign(App, {
     if (rp) rp.hidden = true;
   },
 
-  refreshPanels() {
-    if (refreshTimer !== null) clearTimeout(refreshTimer);
-    refreshTimer = setTimeout(() => {
-      refreshTimer = null;
-      renderSidePanel();
-    }, REFRESH_DELAY_MS);
-  },
+  refreshPanels: debounced(() => renderSidePanel(), REFRESH_DELAY_MS),
 } satisfies Partial<typeof App>);
 
 export { THUMB_LIST_CLASS };

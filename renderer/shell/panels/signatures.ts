@@ -1,36 +1,17 @@
 // The signatures panel: each digital signature of the document's current bytes, checked by the host. Only the
 // integrity is checked, not the certificate chain, so no line may read as a confirmed identity.
-import type { SignatureVerification } from '../../../host/signing';
 import { parsePdfDate } from '../../engine';
 import { App, runCommand } from '../app';
 import { buildElement } from '../ui/dom';
 import { messageOf } from '../ui/util';
+import { certificateLine, signatureTitle, signatureVerdict, type Verification } from './panel-text';
 import { emptyText, panelButton, panelHeader, panelTicket, PANEL_RENDERERS } from './kit';
 
-type Verification = Partial<SignatureVerification>;
 
 function when(text: string | undefined): string {
   if (!text) return '';
   const d = parsePdfDate(text) ?? new Date(text);
   return Number.isNaN(d.getTime()) ? text : d.toLocaleString();
-}
-
-export function signatureTitle(v: Verification): string {
-  const good = Boolean(v.valid) && !v.modifiedAfter;
-  return `${good ? '✓ ' : '✗ '}${v.signer || v.name || 'Unknown signer'}`;
-}
-
-export function signatureVerdict(v: Verification): string {
-  if (v.valid && !v.modifiedAfter) return 'Signature valid — the document has not changed since it was signed.';
-  if (v.valid) return 'Signature valid, but the document was changed after signing.';
-  return `Signature INVALID — the document was changed or the signature is damaged.${v.error ? ` (${v.error})` : ''}`;
-}
-
-export function certificateLine(v: Verification): string {
-  const who = v.selfSigned
-    ? ' (self-signed: identity not confirmed by an authority)'
-    : ' (identity not confirmed: the certificate chain is not checked)';
-  return `Certificate: ${v.issuer || '?'}${who}${v.certExpired ? ' · expired' : ''}`;
 }
 
 function block(v: Verification): HTMLElement {
