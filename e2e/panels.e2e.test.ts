@@ -133,7 +133,7 @@ describe('the side panels in a wide window', () => {
     await row('onerror').locator('button:text("Save")').click();
     await waitStatus(page, /^Saved _img/);
     const names = await page.evaluate(() => Object.keys((window as any).__written));
-    expect(names).toContain('_img src=x onerror=_window.__xss=1__b_bold__b_.txt');
+    expect(names).toContain('_img src=x onerror=_window.__xss=1___b_bold__b_.txt');
     await page.evaluate(() => {
       (window as any).__opened = [];
       const host = (window as any).host;
