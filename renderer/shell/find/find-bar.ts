@@ -4,6 +4,7 @@ import type { FindHit } from '../../engine';
 import { App } from '../app';
 import { buildElement, byId } from '../ui/dom';
 import { findCounter } from '../panels/search-expr';
+import { keepFieldKey } from './field-keys';
 
 /** The engine's literal search stops here. */
 export const FIND_LIMIT = 2000;
@@ -36,7 +37,7 @@ function search(q: string): void {
 }
 
 function onKey(ev: KeyboardEvent): void {
-  ev.stopPropagation();
+  keepFieldKey(ev);
   if (!App.tab || !field) return;
   if (ev.key === 'Enter') {
     ev.preventDefault();

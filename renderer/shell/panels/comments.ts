@@ -2,6 +2,7 @@
 // the whole editor, and the review actions of each row.
 import { annotDisplayName, parsePdfDate, type AnnotationInfo } from '../../engine';
 import { App, runCommand } from '../app';
+import { keepFieldKey } from '../find/field-keys';
 import { buildElement, byId } from '../ui/dom';
 import { popupMenu } from '../ui/menu';
 import { rgbToHex } from '../ui/util';
@@ -95,7 +96,7 @@ export function renderCommentsPanel(area: HTMLElement): void {
       commentFilter.q = q.value;
       refill();
     },
-    onkeydown: (ev: KeyboardEvent) => ev.stopPropagation(),
+    onkeydown: keepFieldKey,
   });
   area.append(
     panelHeader(`Comments (${entries.length})`,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnnotationInfo } from '../../engine';
+import { reachesEditor } from '../find/field-keys';
 import { changeContext, shownDetails } from '../right/compare-context';
 import { canRunCode, safeFileName } from './attachment-names';
 import { commentPasses, groupComments, reviewStatus, typeOptions, type CommentFilter } from './comment-filter';
@@ -203,5 +204,16 @@ describe('panel texts', () => {
     expect(changeContext(ops, 2)).toEqual({ before: 'c d e f g h', after: '' });
     const d = shownDetails(Array.from({ length: 25 }, (_, i) => `d${i}`));
     expect([d.length, d[20]]).toEqual([21, '…5 more']);
+  });
+});
+
+describe('keys in the find and search fields', () => {
+  it.each([
+    [{ key: 's', ctrlKey: true }, true], [{ key: 'S', ctrlKey: true }, true], [{ key: 'f', metaKey: true }, true],
+    [{ key: '=', ctrlKey: true }, true], [{ key: '-', ctrlKey: true }, true], [{ key: '0', ctrlKey: true }, true],
+    [{ key: 'z', ctrlKey: true }, false], [{ key: 'a', ctrlKey: true }, false], [{ key: 'Delete' }, false],
+    [{ key: 'ArrowLeft' }, false], [{ key: 's' }, false], [{ key: 'Escape' }, false],
+  ])('%o reaches the editor: %s', (ev, out) => {
+    expect(reachesEditor(ev)).toBe(out);
   });
 });

@@ -2,6 +2,7 @@
 // result list. Matching runs in a worker with a time limit, so a runaway expression cannot freeze the page.
 import type { TextMatch } from '../../engine';
 import { App } from '../app';
+import { keepFieldKey } from '../find/field-keys';
 import { markCut } from '../find/find-bar';
 import type { ViewState } from '../records';
 import { buildElement } from '../ui/dom';
@@ -129,7 +130,7 @@ export function renderSearchPanel(area: HTMLElement): void {
       d.q = field.value;
     },
     onkeydown: (ev: KeyboardEvent) => {
-      ev.stopPropagation();
+      keepFieldKey(ev);
       if (ev.key === 'Enter') {
         ev.preventDefault();
         go();
