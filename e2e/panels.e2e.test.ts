@@ -395,3 +395,37 @@ describe('a 400 px window', () => {
     expect(await page.isVisible('#q-save')).toBe(true);
   });
 });
+
+describe('the welcome screen over the native host', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openEditor(browser, served.url, 'native');
+    expect(await whenReady(page)).toBe('1');
+  });
+
+  it('reaches the commands, and pins, unpins, removes and opens recent files through the host', async () => {
+    await page.click('text=Batch process…');
+    expect(await page.textContent('#status')).toBe('Batch processing is not available in this version yet');
+    for (const name of ['first.pdf', 'second.pdf']) {
+      await offerFiles(page, 'native', [{ name, bytes: await textPages(2) }]);
+      await page.click('#w-open');
+      await waitStatus(page, new RegExp(`^Opened ${name.replace('.', '\\.')}`));
+      await closeAllTabs(page);
+    }
+    const section = (title: string) => page.locator('#welcome section.recent', { has: page.locator('h3', { hasText: title }) });
+    await section('Recent files').waitFor();
+    expect(await section('Pinned').count()).toBe(0);
+    expect(await section('Recent files').locator('.recent-row').count()).toBe(2);
+    await section('Recent files').locator('.recent-row', { hasText: 'first.pdf' }).locator('button[title="Pin"]').click();
+    await section('Pinned').waitFor();
+    expect(await section('Pinned').locator('.recent-row').allTextContents()).toEqual([expect.stringContaining('first.pdf')]);
+    await section('Pinned').locator('button[title="Unpin"]').click();
+    await page.waitForFunction(() => !document.querySelector('#welcome h3')?.textContent?.includes('Pinned'));
+    await section('Recent files').locator('.recent-row', { hasText: 'second.pdf' }).locator('button[title="Remove from list"]').click();
+    await page.waitForFunction(() => document.querySelectorAll('#welcome .recent-row').length === 1);
+    await page.click('#welcome .recent-open');
+    await waitStatus(page, /^Opened first\.pdf/);
+    expect(await page.isVisible('#welcome')).toBe(false);
+  });
+});
