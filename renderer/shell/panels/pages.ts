@@ -191,7 +191,18 @@ function addBoxes(target: ThumbList, from: number): void {
   }
   target.el.append(fragment);
   for (let page = from; page < end; page++) target.observer.observe(target.boxes[page]);
-  if (end < count) setTimeout(() => addBoxes(target, end), 0);
+  if (end < count) whenIdle(() => addBoxes(target, end));
+}
+
+/** Runs when the page has a moment: in an idle period, or soon when none comes. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 100 });
+  else setTimeout(fn, 0);
+}
+
+/** Runs after the next paint, so the page view shows before the list takes its share of the frame. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 Object.assign(App, {
@@ -213,8 +224,9 @@ Object.assign(App, {
         panelButton('extract', 'Extract', () => runCommand('Extract pages', 'extractPages')),
         panelButton('trash', 'Delete', () => runCommand('Delete pages', 'deleteSel'))),
       el);
-    list = buildList(tab, el, width);
-    addBoxes(list, 0);
+    const made = buildList(tab, el, width);
+    list = made;
+    afterPaint(() => addBoxes(made, 0));
   },
 
   renderThumbnail(page: number, force = false) {
