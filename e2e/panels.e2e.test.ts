@@ -258,6 +258,10 @@ describe('the side panels in a wide window', () => {
     await page.evaluate(() => (window as any).__zrxApp.refreshPanels());
     await page.waitForTimeout(80);
     expect(await page.inputValue('.search-field')).toBe('draft');
+    await page.focus('#pg-in');
+    await page.evaluate(() => (window as any).__zrxApp.refreshPanels());
+    await page.waitForTimeout(80);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pg-in');
     await page.click('label.tick:has-text("Pattern")');
     await page.fill('.search-field', '(a');
     await page.keyboard.press('Enter');
@@ -357,6 +361,11 @@ describe('a 400 px window', () => {
     expect(await drawerOpen()).toBe(true);
     await page.waitForFunction(() => !document.body.classList.contains('m-side'), null, { timeout: 1000 });
     expect(await page.evaluate(() => (window as any).__zrxApp.S.cur)).toBe(3);
+    // Opening a left panel from elsewhere (the find bar's "All") opens the drawer with it.
+    await page.click('#q-find');
+    await page.click('#findbar button[title="All results / advanced search"]');
+    expect(await drawerOpen()).toBe(true);
+    await page.locator('.search-field').waitFor();
   });
 
   it('zooms on lift by a pinch of CDP touch events: 2×, capped at 6 and at 0.1; a cancelled pinch changes nothing', async () => {
