@@ -42,6 +42,8 @@ export function renderSidePanel(): void {
   for (const [k] of SIDE_PANELS) byId(`pt-${k}`)?.classList.toggle('active', Boolean(tab) && k === key);
   const side = byId('side');
   if (side) side.hidden = !tab;
+  // Without a document the drawer has nothing to show, and its backdrop would cover the welcome screen.
+  if (!tab) document.body.classList.remove('m-side');
   hideFindWithoutTab();
   const area = byId('side-panel');
   if (!tab || !area) return;
