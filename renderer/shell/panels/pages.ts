@@ -43,7 +43,8 @@ export function pagesListStands(): boolean {
     && list.width === thumbWidth(organize()));
 }
 
-function dropList(): void {
+/** Lets the thumbnail list go: its observer stops and its canvases give their pixels back. */
+export function dropList(): void {
   list?.observer.disconnect();
   if (list) for (const box of list.boxes) freeThumb(box);
   list = null;
@@ -152,7 +153,7 @@ function buildList(tab: DocumentTab, el: HTMLElement, width: number): ThumbList 
   const keepAll = count <= KEEP_ALL;
   const near = new Set<number>();
   const observer = new IntersectionObserver((entries) => {
-    if (list?.observer !== observer) return;
+    if (list?.observer !== observer || App.tab !== tab) return;
     for (const en of entries) {
       const box = en.target as HTMLElement;
       const page = Number(box.dataset.i);

@@ -5,7 +5,7 @@ import { iconSvg } from '../icons';
 import { buildElement, byId } from '../ui/dom';
 import { debounced, PANEL_RENDERERS, nextGeneration, requestSearchFocus, setTabSource } from './kit';
 import { hideFindWithoutTab } from '../find/find-bar';
-import { pagesListStands, THUMB_LIST_CLASS } from './pages';
+import { dropList, pagesListStands, THUMB_LIST_CLASS } from './pages';
 import './bookmarks';
 import './comments';
 import './attachments';
@@ -46,7 +46,10 @@ export function renderSidePanel(): void {
   if (!tab) document.body.classList.remove('m-side');
   hideFindWithoutTab();
   const area = byId('side-panel');
-  if (!tab || !area) return;
+  if (!tab || !area) {
+    dropList();
+    return;
+  }
   nextGeneration();
   if (key === 'pages') {
     if (pagesListStands()) App.syncThumbSelection(false);
@@ -55,6 +58,7 @@ export function renderSidePanel(): void {
       App.renderPagesPanel();
     }
   } else {
+    dropList();
     area.replaceChildren();
     const render = PANEL_RENDERERS.get(key);
     try {
