@@ -103,13 +103,19 @@ export async function runSearch(q: string, o: SearchOptions): Promise<void> {
   }
 }
 
-function resultRow(hit: TextMatch, i: number, text: string): HTMLElement {
+function resultRow(r: SearchResults, hit: TextMatch, i: number, text: string): HTMLElement {
   const c = resultContext(text, hit.start, hit.end);
   return buildElement('div', {
     class: 'panel-row search-row',
     onclick: () => {
       const S = App.S;
       if (!S) return;
+      // The find bar may have searched something else since; the row stands for these results.
+      if (S.find.q !== r.q || S.find.hits.length !== r.hits.length) {
+        const hits = r.hits.map((h) => ({ page: h.page, rects: h.rects }));
+        if (r.more) markCut(hits);
+        S.find = { q: r.q, hits, idx: i };
+      }
       S.find.idx = i;
       App.scrollToPage(hit.page, hit.rects[0] ?? null);
       App.stepFind(0, true);
@@ -159,7 +165,7 @@ export function renderSearchPanel(area: HTMLElement): void {
         return t;
       };
       area.append(buildElement('div', { class: 'search-count' }, resultCount(r.hits.length, r.more)),
-        buildElement('div', { class: 'panel-list' }, r.hits.slice(0, ROWS_SHOWN).map((h, i) => resultRow(h, i, textOf(h.page)))));
+        buildElement('div', { class: 'panel-list' }, r.hits.slice(0, ROWS_SHOWN).map((h, i) => resultRow(r, h, i, textOf(h.page)))));
     }
   }
   if (takeSearchFocus()) setTimeout(() => field.focus(), 0);
