@@ -34,14 +34,25 @@ function draftOf(S: ViewState): { q: string } & SearchOptions {
   return d;
 }
 
-let running: Worker | null = null;
+/** The search under way: a new one stops it. */
+let running: { worker: Worker; stop: () => void } | null = null;
+
+/** The reason given to a search that a newer one replaced; it is not reported. */
+export const SUPERSEDED = 'superseded';
 
 /** Matches of the expression over the texts, in a worker; rejects with a reason after the time limit. */
 export function matchInWorker(re: RegExp, texts: string[], limit: number, timeLimit = SEARCH_TIME_LIMIT_MS): Promise<PageMatch[]> {
-  running?.terminate();
+  running?.stop();
   const worker = new Worker(new URL('./search-worker.ts', import.meta.url), { type: 'module' });
-  running = worker;
   return new Promise<PageMatch[]>((resolve, reject) => {
+    running = {
+      worker,
+      stop: () => {
+        clearTimeout(timer);
+        worker.terminate();
+        reject(new Error(SUPERSEDED));
+      },
+    };
     const timer = setTimeout(() => {
       worker.terminate();
       reject(new Error(`the pattern took too long to match (over ${timeLimit / 1000} seconds)`));
@@ -60,7 +71,7 @@ export function matchInWorker(re: RegExp, texts: string[], limit: number, timeLi
     };
     worker.postMessage({ source: re.source, flags: re.flags, texts, limit });
   }).finally(() => {
-    if (running === worker) running = null;
+    if (running?.worker === worker) running = null;
   });
 }
 
@@ -83,7 +94,8 @@ export async function runSearch(q: string, o: SearchOptions): Promise<void> {
   try {
     found = await matchInWorker(expr.re, texts, REGEX_LIMIT + 1);
   } catch (err) {
-    App.status(`Invalid pattern: ${err instanceof Error ? err.message : String(err)}`, 'err');
+    const reason = err instanceof Error ? err.message : String(err);
+    if (reason !== SUPERSEDED) App.status(`Invalid pattern: ${reason}`, 'err');
     return;
   }
   // A document closed meanwhile keeps nothing; one edited meanwhile gets the matches of the texts searched.
