@@ -10,6 +10,7 @@ import './overlay';
 import './welcome';
 import './modes/ribbon';
 import './keys';
+import './panels';
 import '../commands';
 import { startup } from './startup';
 import { messageOf } from './ui/util';
