@@ -7,7 +7,8 @@ import type { App as AppType } from '../app';
 
 const calls = vi.hoisted(() => ({ set: [] as Array<Record<string, boolean>>, delay: 0 }));
 
-vi.mock('../../processing/inspection', () => ({
+vi.mock('../../processing/inspection', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   listLayers: async () => {
     if (calls.delay) await new Promise((r) => setTimeout(r, calls.delay));
     return [
