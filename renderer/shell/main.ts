@@ -3,6 +3,7 @@
 // runs the start-up once.
 import { App } from './app';
 import './stand-ins';
+import '../processing';
 import './tabs';
 import './viewer';
 import './overlay';
