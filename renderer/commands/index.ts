@@ -10,6 +10,7 @@ import './document';
 import './edit';
 import './furniture';
 import './comments';
+import './ocr';
 
 App.installCommands = installCommands;
 
