@@ -113,13 +113,13 @@ export async function perspective(page: number, points: readonly Point[]): Promi
   const info = E.scanInfo(page);
   const picture = info.imageIndex >= 0 ? E.listObjects(page).find((o) => o.index === info.imageIndex) : undefined;
   if (!picture?.matrix) {
-    App.status('This page has no picture to correct', 'err');
     backToText();
+    App.status('This page has no picture to correct', 'err');
     return;
   }
   if (!isQuadrilateral(points)) {
-    App.status('Those points do not outline a page; click its four corners again', 'err');
     backToText();
+    App.status('Those points do not outline a page; click its four corners again', 'err');
     return;
   }
   const rec = E._page(page);
@@ -141,13 +141,13 @@ export async function perspective(page: number, points: readonly Point[]): Promi
       step.rollback();
       tabReloaded(tab);
     }
-    App.status(cleanHostError(err), 'err');
     backToText();
+    App.status(cleanHostError(err), 'err');
     return;
   }
   tabChanged(tab, 'all');
-  App.status('Perspective corrected', 'ok');
   backToText();
+  App.status('Perspective corrected', 'ok');
 }
 
 /** The pictures of one photo file, one at a time: a TIFF page by page, any other file as its one picture. */

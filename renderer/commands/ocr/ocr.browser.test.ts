@@ -1,0 +1,240 @@
+// The OCR runner and the scan commands in the real editor, with a canned page pipeline in place of the OCR
+// engine: one undo step, stop against failure, nothing left behind when no page finished, the tab a run
+// started in, and the perspective correction's single step and refusal.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { affine } from '../../engine/geometry';
+import type { PdfEngine } from '../../engine';
+import type { OcrPageOptions, OcrPageResult } from '../../processing/ocr-page';
+import { imagePdf, rgbPixels } from '../../../test/image-fixtures';
+import { textPages } from '../../../test/fixtures';
+import { startEditor, until } from '../../../test/shell-harness';
+import type { App as AppType } from '../../shell/app';
+import { pipeline, runOcrPages } from './runner';
+
+let App: AppType;
+const statusText = () => document.getElementById('status')!.textContent;
+const statusKind = () => document.getElementById('status')!.className;
+const layers = () => [...document.querySelectorAll<HTMLElement>('#modal .modal-layer')];
+const own = pipeline.ocrPage;
+
+beforeAll(async () => {
+  App = (await startEditor()).App;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  pipeline.ocrPage = own;
+  while (document.querySelector('#modal > *')) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  for (const tab of [...App.tabs]) {
+    tab.dirty = false;
+    await App.closeTab(tab);
+  }
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => { resolve = ok; reject = fail; });
+  return { promise, resolve, reject };
+}
+
+/** Pages that show only a grey scan picture. */
+function scans(n: number, rotate = 0): Promise<Uint8Array> {
+  const pixels = rgbPixels(40, 50, (x, y) => (x < 20 && y < 25 ? [20, 20, 20] : [230, 230, 230]));
+  return imagePdf(Array.from({ length: n }, () => ({ w: 200, h: 250, rotate, images: [{ matrix: [200, 0, 0, 250, 0, 0], pixels }] })));
+}
+
+const fingerprint = (E: PdfEngine) => Array.from({ length: E.pageCount }, (_, p) => E.listObjects(p).map((o) => `${o.type}:${o.text ?? ''}:${o.pixelW ?? ''}`).join(','));
+
+/**
+ * A pipeline that writes like the real one (inside the caller's snapshot: first the page picture, then the
+ * text) and answers a canned result; `hold` makes a page wait for the test.
+ */
+function cannedPipeline(hold: Map<number, Promise<unknown>> = new Map()) {
+  const calls: Array<{ page: number; options: OcrPageOptions }> = [];
+  pipeline.ocrPage = async (E: PdfEngine, page: number, options: OcrPageOptions = {}): Promise<OcrPageResult> => {
+    calls.push({ page, options });
+    E._batch++;
+    try {
+      E.setImageRGBA(page, 0, new Uint8Array(4 * 4 * 4).fill(255), 4, 4, { noUndo: true });
+    } finally {
+      E._batch--;
+    }
+    options.onStep?.('Recognising text…');
+    await hold.get(page);
+    E._batch++;
+    try {
+      E.addText(page, 10, 10, `Words of page ${page + 1}`, { size: 12 });
+    } finally {
+      E._batch--;
+    }
+    const word = (text: string, confidence: number) => ({ text, confidence, page, rect: { x: 10, y: 10, w: 20, h: 10 } });
+    return { lines: [], added: 2, kept: 0, edited: 2, words: [word('Words', 95), word('pge', 60)], deskewed: 0, confidence: 90 };
+  };
+  return calls;
+}
+
+describe('runOcrPages', () => {
+  it('runs every page with the saved corrections, sums up, replaces the words per page, and one undo restores it all', async () => {
+    const tab = (await App.openBytes(await scans(3), { title: 'scan.pdf' }))!;
+    const before = fingerprint(tab.E);
+    const steps = tab.E.undoStack.length;
+    App.settings = { ...App.settings, ocrDictionary: [{ from: 'rn', to: 'm' }, { from: '', to: 'x' }] };
+    tab.S.ocrWords = [{ text: 'old', page: 0 }, { text: 'kept', page: 2 }];
+    const calls = cannedPipeline();
+    await runOcrPages([0, 1], { mode: 'editable', langs: ['eng'] }, tab);
+    expect(calls.map((c) => c.page)).toEqual([0, 1]);
+    for (const c of calls) expect(c.options.dictionary).toEqual([{ from: 'rn', to: 'm' }]);
+    expect([statusText(), statusKind()]).toEqual(['Text recognised on 2 pages (4 lines editable) — 2 uncertain words, see Scan & OCR → Review', 'ok']);
+    expect((tab.S.ocrWords as Array<{ text: string; page: number }>).map((w) => `${w.page}:${w.text}`)).toEqual(['2:kept', '0:Words', '0:pge', '1:Words', '1:pge']);
+    expect(tab.dirty).toBe(true);
+    expect(tab.E.undoStack.length).toBe(steps + 1);
+    App.undo();
+    expect(fingerprint(tab.E)).toEqual(before);
+  });
+
+  it('a Cancel during the second page keeps the first, says so, and one undo restores all pages', async () => {
+    const tab = (await App.openBytes(await scans(3), { title: 'scan.pdf' }))!;
+    const before = fingerprint(tab.E);
+    const second = deferred<unknown>();
+    cannedPipeline(new Map([[1, second.promise]]));
+    const run = runOcrPages([0, 1, 2], { mode: 'searchable', langs: ['eng'] }, tab);
+    await until(() => /Page 2: Recognising/.test(layers().at(-1)?.textContent ?? ''));
+    layers().at(-1)!.querySelector('button')!.click();
+    // What the host answers the waiting step when Cancel asks it to stop.
+    second.reject(new Error('cancelled'));
+    await run;
+    expect([statusText(), statusKind()]).toEqual(['OCR stopped after 1 of 3 pages; the recognised pages are kept.', '']);
+    expect(layers()).toHaveLength(0);
+    expect(fingerprint(tab.E)[0]).not.toEqual(before[0]);
+    App.undo();
+    expect(fingerprint(tab.E)).toEqual(before);
+  });
+
+  it('a failure that merely mentions "cancelled" is a failure; on the first page nothing stays, no step either', async () => {
+    const tab = (await App.openBytes(await scans(2), { title: 'scan.pdf' }))!;
+    const before = fingerprint(tab.E);
+    const first = deferred<unknown>();
+    cannedPipeline(new Map([[0, first.promise]]));
+    const run = runOcrPages([0, 1], { mode: 'editable', langs: ['fra'] }, tab);
+    await until(() => /Page 1: /.test(layers().at(-1)?.textContent ?? ''));
+    first.reject(new Error("Error invoking remote method 'ocr': Error: Download cancelled by the server"));
+    await until(() => /Text recognition did not finish/.test(layers().at(-1)?.textContent ?? ''));
+    const dialog = layers().at(-1)!;
+    expect(dialog.textContent).toContain('Download cancelled by the server');
+    expect(dialog.textContent).toContain('Nothing was changed in the document.');
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Close']);
+    expect([statusText(), statusKind()]).toEqual(['OCR failed: Download cancelled by the server', 'err']);
+    (dialog.querySelector('button') as HTMLButtonElement).click();
+    await run;
+    expect(fingerprint(tab.E)).toEqual(before);
+    expect(tab.E.canUndo).toBe(false);
+    expect(tab.dirty).toBe(false);
+  });
+
+  it('a failure after one page tells how many stay, in the error style', async () => {
+    const tab = (await App.openBytes(await scans(3), { title: 'scan.pdf' }))!;
+    const third = deferred<unknown>();
+    cannedPipeline(new Map([[2, third.promise]]));
+    third.promise.catch(() => undefined);
+    third.reject(new Error('Recognising this page took too long and was stopped.'));
+    const run = runOcrPages([0, 1, 2], { mode: 'editable', langs: ['eng'] }, tab);
+    await until(() => /did not finish/.test(layers().at(-1)?.textContent ?? ''));
+    expect(layers().at(-1)!.textContent).toContain('2 pages were recognised before that and are kept.');
+    layers().at(-1)!.querySelector('button')!.click();
+    await run;
+    expect([statusText(), statusKind()]).toEqual(['OCR stopped after 2 of 3 pages; the recognised pages are kept.', 'err']);
+  });
+
+  it('a Cancel on the first page leaves the document exactly as before', async () => {
+    const tab = (await App.openBytes(await scans(2), { title: 'scan.pdf' }))!;
+    const before = fingerprint(tab.E);
+    const first = deferred<unknown>();
+    cannedPipeline(new Map([[0, first.promise]]));
+    const run = runOcrPages([0, 1], { mode: 'editable', langs: ['eng'] }, tab);
+    await until(() => /Page 1: /.test(layers().at(-1)?.textContent ?? ''));
+    layers().at(-1)!.querySelector('button')!.click();
+    first.reject(new Error('cancelled'));
+    await run;
+    expect(statusText()).toBe('OCR stopped. Nothing was changed.');
+    expect(fingerprint(tab.E)).toEqual(before);
+    expect(tab.E.canUndo).toBe(false);
+  });
+
+  it('stays with its tab when another document opens during the run', async () => {
+    const tab = (await App.openBytes(await scans(2), { title: 'scan.pdf' }))!;
+    const held = deferred<unknown>();
+    cannedPipeline(new Map([[0, held.promise]]));
+    const run = runOcrPages([0, 1], { mode: 'editable', langs: ['eng'] }, tab);
+    await until(() => /Page 1: /.test(layers().at(-1)?.textContent ?? ''));
+    const other = (await App.openBytes(await textPages(2), { title: 'other.pdf' }))!;
+    const otherBefore = fingerprint(other.E);
+    expect(App.tab).toBe(other);
+    held.resolve(undefined);
+    await run;
+    expect(fingerprint(other.E)).toEqual(otherBefore);
+    expect([other.dirty, other.E.canUndo, other.S.ocrWords.length]).toEqual([false, false, 0]);
+    expect([tab.dirty, tab.E.undoStack.length, tab.S.ocrWords.length, tab.S.prepared]).toEqual([true, 1, 4, false]);
+    expect(fingerprint(tab.E)[1]).toContain('Words of page 2');
+  });
+});
+
+describe('scan commands', () => {
+  it('perspective: one undo step, the picture upright filling the page as seen, also on a turned page', async () => {
+    for (const rotate of [0, 90]) {
+      const tab = (await App.openBytes(await scans(1, rotate), { title: 'photo.pdf' }))!;
+      const E = tab.E;
+      const before = fingerprint(E);
+      const size = E.pageInfo(0);
+      const pts = [{ x: 10, y: 10 }, { x: size.width - 20, y: 15 }, { x: size.width - 10, y: size.height - 10 }, { x: 15, y: size.height - 30 }];
+      await App.cmd.perspective(0, pts);
+      expect([statusText(), statusKind()]).toEqual(['Perspective corrected', 'ok']);
+      expect(E.undoStack.length).toBe(1);
+      const pic = E.listObjects(0).find((o) => o.type === 'image')!;
+      const shown = affine.mul(E._page(0).V, pic.matrix!);
+      // Upright on screen: no turn, top row at the top.
+      expect(Math.abs(shown[1]) + Math.abs(shown[2])).toBeLessThan(1e-6);
+      expect(shown[0]).toBeGreaterThan(0);
+      expect(shown[3]).toBeLessThan(0);
+      expect(Math.max(pic.rect.w / size.width, pic.rect.h / size.height)).toBeCloseTo(1, 3);
+      expect(App.S!.tool).toBe('textsel');
+      App.undo();
+      expect(fingerprint(E)).toEqual(before);
+      tab.dirty = false;
+      await App.closeTab(tab);
+    }
+  });
+
+  it('perspective refuses corners that make no outline, and changes nothing', async () => {
+    const tab = (await App.openBytes(await scans(1), { title: 'photo.pdf' }))!;
+    for (const pts of [
+      [{ x: 10, y: 10 }, { x: 10, y: 10 }, { x: 100, y: 100 }, { x: 10, y: 100 }],
+      [{ x: 0, y: 0 }, { x: 50, y: 50 }, { x: 100, y: 100 }, { x: 150, y: 150 }],
+    ]) {
+      await App.cmd.perspective(0, pts);
+      expect([statusText(), statusKind()]).toEqual(['Those points do not outline a page; click its four corners again', 'err']);
+    }
+    expect([tab.E.canUndo, tab.dirty]).toEqual([false, false]);
+  });
+
+  it('enhance and straighten report, and leave no step when nothing changed', async () => {
+    const tab = (await App.openBytes(await textPages(2), { title: 'text.pdf' }))!;
+    await App.cmd.deskew();
+    expect([statusText(), statusKind()]).toEqual(['No tilted scans found', 'ok']);
+    expect(tab.E.canUndo).toBe(false);
+    const run = App.cmd.enhance();
+    await until(() => /Enhance scans/.test(layers().at(-1)?.textContent ?? ''));
+    layers().at(-1)!.querySelector<HTMLButtonElement>('button.primary, .dlg-buttons button:last-child')!.click();
+    await run;
+    expect([statusText(), statusKind()]).toEqual(['No scanned pages found', 'err']);
+    expect([tab.E.canUndo, tab.dirty]).toEqual([false, false]);
+
+    const scan = (await App.openBytes(await scans(2), { title: 'scan.pdf' }))!;
+    const again = App.cmd.enhance();
+    await until(() => /Enhance scans/.test(layers().at(-1)?.textContent ?? ''));
+    layers().at(-1)!.querySelector<HTMLButtonElement>('.dlg-buttons button:last-child')!.click();
+    await again;
+    expect([statusText(), statusKind()]).toEqual(['2 pages enhanced', 'ok']);
+    expect(scan.E.undoStack.length).toBe(1);
+  });
+});
