@@ -9,7 +9,7 @@ import { imagePdf, rgbPixels } from '../../../test/image-fixtures';
 import { textPages } from '../../../test/fixtures';
 import { startEditor, until } from '../../../test/shell-harness';
 import type { App as AppType } from '../../shell/app';
-import { pipeline, runOcrPages } from './runner';
+import { ocrArea, pipeline, runOcrPages } from './runner';
 
 let App: AppType;
 const statusText = () => document.getElementById('status')!.textContent;
@@ -205,6 +205,63 @@ describe('scan commands', () => {
     }
   });
 
+  it('perspective maps the corners through the matrices: on a turned page the result looks as the page did', async () => {
+    for (const rotate of [90, 270]) {
+      const tab = (await App.openBytes(await scans(1, rotate), { title: 'turned.pdf' }))!;
+      const E = tab.E;
+      const { width: w, height: h } = E.pageInfo(0);
+      const shot = () => {
+        const r = E.renderPage(0, 1);
+        // Mean grey of each quarter of the page as displayed.
+        return [[0, 0], [1, 0], [0, 1], [1, 1]].map(([qx, qy]) => {
+          let sum = 0, n = 0;
+          for (let y = Math.floor((qy * r.height) / 2); y < ((qy + 1) * r.height) / 2; y++) {
+            for (let x = Math.floor((qx * r.width) / 2); x < ((qx + 1) * r.width) / 2; x++, n++) sum += r.data[(y * r.width + x) * 4];
+          }
+          return Math.round(sum / n);
+        });
+      };
+      const before = shot();
+      await App.cmd.perspective(0, [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }]);
+      expect(statusText()).toBe('Perspective corrected');
+      const after = shot();
+      // The dark corner stays in the quarter where the user saw it.
+      expect(after.indexOf(Math.min(...after))).toBe(before.indexOf(Math.min(...before)));
+      for (let i = 0; i < 4; i++) expect(Math.abs(after[i] - before[i])).toBeLessThan(25);
+      tab.dirty = false;
+      await App.closeTab(tab);
+    }
+  });
+
+  it('area OCR "Just copy the text" copies and shows the text and leaves the document alone', async () => {
+    const tab = (await App.openBytes(await scans(1), { title: 'scan.pdf' }))!;
+    const copied: string[] = [];
+    App.host = { ...window.host, clipWrite: async (t: string) => (copied.push(t), true) } as unknown as typeof App.host;
+    App.settings = { ...App.settings, ocrDictionary: [{ from: 'Wor1d', to: 'World' }] };
+    let seen: OcrPageOptions | undefined;
+    pipeline.ocrPage = async (E: PdfEngine, page: number, options: OcrPageOptions = {}) => {
+      seen = options;
+      const applied = E.applyOcr(page, [], { mode: 'searchable' });
+      return { lines: [{ text: 'Hello' }, { text: 'World' }] as never, added: applied.added, kept: 0, edited: 0, words: [], deskewed: 0, confidence: 90 };
+    };
+    try {
+      const run = ocrArea(0, { x: 10, y: 10, w: 100, h: 50 });
+      await until(() => /Recognise text in this area/.test(layers().at(-1)?.textContent ?? ''));
+      layers().at(-1)!.querySelectorAll('select')[1].value = 'copy';
+      layers().at(-1)!.querySelector<HTMLButtonElement>('.dlg-buttons button:last-child')!.click();
+      await until(() => /Recognised text \(copied\)/.test(layers().at(-1)?.textContent ?? ''));
+      expect(layers().at(-1)!.querySelector('textarea')!.value).toBe('Hello\nWorld');
+      expect([...layers().at(-1)!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['OK']);
+      layers().at(-1)!.querySelector('button')!.click();
+      await run;
+      expect(copied).toEqual(['Hello\nWorld']);
+      expect(seen).toMatchObject({ mode: 'searchable', region: { x: 10, y: 10, w: 100, h: 50 }, dictionary: [{ from: 'Wor1d', to: 'World' }] });
+      expect([tab.E.canUndo, tab.dirty]).toEqual([false, false]);
+    } finally {
+      App.host = window.host;
+    }
+  });
+
   it('perspective refuses corners that make no outline, and changes nothing', async () => {
     const tab = (await App.openBytes(await scans(1), { title: 'photo.pdf' }))!;
     for (const pts of [
@@ -236,5 +293,31 @@ describe('scan commands', () => {
     await again;
     expect([statusText(), statusKind()]).toEqual(['2 pages enhanced', 'ok']);
     expect(scan.E.undoStack.length).toBe(1);
+  });
+});
+
+describe('OCR settings', () => {
+  it('edits the corrections and the default languages through the host, which the App then follows', async () => {
+    App.settings = await window.host.setSettings({ ocrDictionary: [{ from: 'rn', to: 'm' }], ocrLangs: ['deu', 'fra'] });
+    const run = App.cmd.ocrDictionary();
+    await until(() => /OCR corrections/.test(layers().at(-1)?.textContent ?? ''));
+    const area = layers().at(-1)!.querySelector('textarea')!;
+    expect([area.value, area.placeholder, area.rows]).toEqual(['rn => m', 'rn => m\nSylvnta => Sylventa', 10]);
+    area.value = 'rn => m\na => b => c\n => x\nteh =>';
+    layers().at(-1)!.querySelector<HTMLButtonElement>('.dlg-buttons button:last-child')!.click();
+    await run;
+    expect([statusText(), statusKind()]).toEqual(['2 corrections saved', 'ok']);
+    expect((await window.host.settings()).ocrDictionary).toEqual([{ from: 'rn', to: 'm' }, { from: 'teh', to: '' }]);
+    expect(App.settings.ocrDictionary).toEqual([{ from: 'rn', to: 'm' }, { from: 'teh', to: '' }]);
+
+    const langs = App.cmd.ocrLanguages();
+    await until(() => /OCR languages/.test(layers().at(-1)?.textContent ?? ''));
+    const select = layers().at(-1)!.querySelector('select')!;
+    expect([select.value, select.options[0].textContent, select.options.length]).toEqual(['deu+fra', 'German + French', 13]);
+    select.value = 'eng+ita';
+    layers().at(-1)!.querySelector<HTMLButtonElement>('.dlg-buttons button:last-child')!.click();
+    await langs;
+    expect((await window.host.settings()).ocrLangs).toEqual(['eng', 'ita']);
+    expect(App.settings.ocrLangs).toEqual(['eng', 'ita']);
   });
 });
