@@ -6,7 +6,7 @@ import { affine } from '../../engine/geometry';
 import type { PdfEngine } from '../../engine';
 import type { OcrPageOptions, OcrPageResult } from '../../processing/ocr-page';
 import { imagePdf, rgbPixels } from '../../../test/image-fixtures';
-import { textPages } from '../../../test/fixtures';
+import { makePdf, textPages } from '../../../test/fixtures';
 import { startEditor, until } from '../../../test/shell-harness';
 import type { App as AppType } from '../../shell/app';
 import { ocrArea, pipeline, runOcrPages } from './runner';
@@ -272,6 +272,42 @@ describe('scan commands', () => {
       expect([statusText(), statusKind()]).toEqual(['Those points do not outline a page; click its four corners again', 'err']);
     }
     expect([tab.E.canUndo, tab.dirty]).toEqual([false, false]);
+  });
+
+  it('straightens a tilted scan in one step; refuses without a picture or a picked one', async () => {
+    const t = Math.tan((2 * Math.PI) / 180);
+    const pixels = rgbPixels(400, 300, (x, y) => ((Math.round(y - x * t) % 30) < 3 ? [0, 0, 0] : [255, 255, 255]));
+    const tab = (await App.openBytes(await imagePdf([{ w: 400, h: 300, images: [{ matrix: [400, 0, 0, 300, 0, 0], pixels }] }]), { title: 'tilt.pdf' }))!;
+    await App.cmd.deskew();
+    expect([statusText(), statusKind()]).toEqual(['1 page straightened', 'ok']);
+    expect(tab.E.undoStack.length).toBe(1);
+
+    const text = (await App.openBytes(await textPages(1), { title: 'text.pdf' }))!;
+    await App.cmd.perspective(0, [{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 100, y: 100 }, { x: 0, y: 100 }]);
+    expect([statusText(), statusKind()]).toEqual(['This page has no picture to correct', 'err']);
+    App.S!.sel = null;
+    await App.cmd.ocrSelectedImage();
+    expect([statusText(), statusKind()]).toEqual(['In the Edit tab, click a picture first', 'err']);
+    expect(text.E.canUndo).toBe(false);
+  });
+
+  it('asks before running on a document whose pages all hold text; Cancel runs nothing', async () => {
+    const long = 'A line of text well over twenty characters';
+    await App.openBytes(await makePdf([0, 1].map(() => ({ texts: [{ x: 72, y: 700, text: long, size: 12 }] }))), { title: 'text.pdf' });
+    let called = 0;
+    pipeline.ocrPage = async () => {
+      called++;
+      throw new Error('not expected');
+    };
+    const run = App.cmd.ocr();
+    await until(() => /No scanned pages/.test(layers().at(-1)?.textContent ?? ''));
+    const dialog = layers().at(-1)!;
+    expect(dialog.textContent).toContain('All pages already contain text. Run OCR on every page anyway (text inside pictures)?');
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Cancel', 'Run on all pages']);
+    dialog.querySelector('button')!.click();
+    await run;
+    expect(called).toBe(0);
+    expect(layers()).toHaveLength(0);
   });
 
   it('enhance and straighten report, and leave no step when nothing changed', async () => {
