@@ -68,7 +68,7 @@ async function scannedPdf(texts: string[][], tilt = 0): Promise<Uint8Array> {
 
 async function open(name: string, bytes: Uint8Array): Promise<void> {
   await offerFiles(page, 'native', [{ name, bytes }]);
-  await page.click('#w-open').catch(async () => page.evaluate(() => (window as any).__zrxApp.openDialog()));
+  await page.click('#w-open');
   await waitStatus(new RegExp(`^Opened ${name.replace('.', '\\.')}`));
 }
 

@@ -160,13 +160,19 @@ async function* photosOf(bytes: Uint8Array, name: string): AsyncGenerator<RgbaIm
 }
 
 /** A photo with its paper found and straightened, and cleaned up, as asked. */
-export function preparePhoto(img: RgbaImage, edges: boolean, clean: boolean): RgbaImage {
+export async function preparePhoto(img: RgbaImage, edges: boolean, clean: boolean): Promise<RgbaImage> {
   let out = img;
   if (edges) {
     const q = detectCorners(out.data, out.width, out.height);
-    if (q && paperWorthWarping(q, out.width, out.height)) out = perspectiveRGBA(out.data, out.width, out.height, q);
+    if (q && paperWorthWarping(q, out.width, out.height)) {
+      await yieldToUi();
+      out = perspectiveRGBA(out.data, out.width, out.height, q);
+    }
   }
-  if (clean) out = { width: out.width, height: out.height, data: enhanceRGBA(out.data, out.width, out.height) };
+  if (clean) {
+    await yieldToUi();
+    out = { width: out.width, height: out.height, data: enhanceRGBA(out.data, out.width, out.height) };
+  }
   return out;
 }
 
@@ -215,9 +221,13 @@ export async function photosToPdf(): Promise<void> {
   } catch (err) {
     progress.close();
     engine?.close();
-    App.status(`Failed: ${cleanHostError(err)}`, 'err');
+    if (err instanceof PhotosStopped) App.status('Stopped; no PDF was made');
+    else App.status(`Failed: ${cleanHostError(err)}`, 'err');
   }
 }
+
+/** Cancel while the photos are still being read: nothing is opened. */
+class PhotosStopped extends Error {}
 
 interface PhotoOptions {
   edges: boolean;
@@ -230,12 +240,13 @@ interface PhotoOptions {
 async function buildPhotos(engine: PdfEngine, paths: readonly string[], o: PhotoOptions, progress: ProgressHandle): Promise<Uint8Array> {
   let added = 0;
   for (let i = 0; i < paths.length; i++) {
+    if (progress.cancelled) throw new PhotosStopped();
     progress.set((0.3 * i) / paths.length, baseName(paths[i]));
     await yieldToUi();
     const bytes = await App.host.readFile(paths[i]);
     // One photo in memory at a time: decoded, prepared, put on its page, let go.
     for await (const img of photosOf(bytes, baseName(paths[i]))) {
-      const photo = preparePhoto(img, o.edges, o.clean);
+      const photo = await preparePhoto(img, o.edges, o.clean);
       addImagePages(engine, [photo], { fit: 'A4', at: added++ });
       await yieldToUi();
     }
