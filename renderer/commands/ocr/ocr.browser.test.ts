@@ -332,6 +332,52 @@ describe('scan commands', () => {
   });
 });
 
+describe('photos to PDF', () => {
+  it('builds the pages without undo copies, recognises each with the corrections, and opens an unsaved "Photos.pdf"', async () => {
+    const png = async (w: number, h: number) => {
+      const c = new OffscreenCanvas(w, h);
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#eee';
+      g.fillRect(0, 0, w, h);
+      return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    };
+    const files: Record<string, Uint8Array> = { '/p/a.png': await png(300, 200), '/p/b.png': await png(200, 300), '/p/c.png': await png(100, 100) };
+    App.host = {
+      ...window.host,
+      openDialog: async () => Object.keys(files),
+      readFile: async (path: string) => files[path],
+    } as unknown as typeof App.host;
+    App.settings = { ...App.settings, ocrDictionary: [{ from: 'l0', to: 'lo' }] };
+    const engines: PdfEngine[] = [];
+    const make = App.newEngine.bind(App);
+    vi.spyOn(App, 'newEngine').mockImplementation(() => {
+      const e = make();
+      engines.push(e);
+      vi.spyOn(e, 'save');
+      return e;
+    });
+    const seen: Array<[number, OcrPageOptions]> = [];
+    pipeline.ocrPage = async (_E: PdfEngine, page: number, options: OcrPageOptions = {}) => {
+      seen.push([page, options]);
+      return { lines: [], added: 0, kept: 0, edited: 0, words: [], deskewed: 0, confidence: 0 };
+    };
+    try {
+      const run = App.cmd.photosToPdf();
+      await until(() => /Photos → PDF/.test(layers().at(-1)?.textContent ?? ''));
+      layers().at(-1)!.querySelector<HTMLButtonElement>('.dlg-buttons button:last-child')!.click();
+      await run;
+    } finally {
+      App.host = window.host;
+    }
+    expect(App.tab!.title).toBe('Photos.pdf');
+    expect([App.tab!.dirty, App.tab!.file, App.E!.pageCount, App.E!.canUndo]).toEqual([true, null, 3, false]);
+    // Only the finished file was written out: no snapshot of the growing document per photo.
+    expect(engines[0].save).toHaveBeenCalledTimes(1);
+    expect(engines[0].isOpen).toBe(false);
+    expect(seen.map(([p, o]) => [p, o.mode, o.dictionary])).toEqual([0, 1, 2].map((p) => [p, 'searchable', [{ from: 'l0', to: 'lo' }]]));
+  });
+});
+
 describe('OCR settings', () => {
   it('edits the corrections and the default languages through the host, which the App then follows', async () => {
     App.settings = await window.host.setSettings({ ocrDictionary: [{ from: 'rn', to: 'm' }], ocrLangs: ['deu', 'fra'] });

@@ -247,13 +247,15 @@ async function buildPhotos(engine: PdfEngine, paths: readonly string[], o: Photo
     // One photo in memory at a time: decoded, prepared, put on its page, let go.
     for await (const img of photosOf(bytes, baseName(paths[i]))) {
       const photo = await preparePhoto(img, o.edges, o.clean);
-      addImagePages(engine, [photo], { fit: 'A4', at: added++ });
+      // No undo snapshots in the new document: each would be a copy of every photo added so far.
+      withinStep(engine, () => addImagePages(engine, [photo], { fit: 'A4', at: added }));
+      added++;
       await yieldToUi();
     }
   }
   if (!added) throw new Error('No picture could be read from the chosen files');
   // The blank page the new document began with.
-  engine.deletePages([engine.pageCount - 1]);
+  withinStep(engine, () => engine.deletePages([engine.pageCount - 1]));
   engine.undoStack = [];
   engine.redoStack = [];
   if (o.text !== 'none') {
