@@ -75,6 +75,16 @@ async function open(name: string, bytes: Uint8Array): Promise<void> {
 const button = (text: string) => page.locator('#modal .dialog button').filter({ hasText: new RegExp(`^${text}$`) });
 const row = (label: string) => page.locator('#modal .dlg-row').filter({ has: page.locator('.dlg-label', { hasText: new RegExp(`^${label}$`) }) });
 
+/** A checksum of the first page's scan picture. */
+const pictureSum = () => page.evaluate(() => {
+  const E = (window as any).__zrxApp.E;
+  const index = E.listObjects(0).find((o: any) => o.type === 'image').index;
+  const { data } = E.getImageRGBA(0, index);
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 7) sum = (sum * 31 + data[i]) % 1_000_000_007;
+  return sum;
+});
+
 /** Objects of every page, to tell the document before and after. */
 const objects = () => page.evaluate(() => {
   const E = (window as any).__zrxApp.E;
@@ -106,6 +116,7 @@ describe('OCR from the ribbon', () => {
     });
     await open('tilted.pdf', await scannedPdf([['The quick brown fox', 'jumps over the lazy dog']], 2));
     const before = await objects();
+    const picture = await pictureSum();
     await scanMode();
     await page.click('#tb-ocrpage');
     await page.locator('#modal h2', { hasText: 'Recognise text (OCR)' }).waitFor();
@@ -123,6 +134,8 @@ describe('OCR from the ribbon', () => {
     expect(text).toMatch(/green/);
     expect(text).not.toMatch(/brown/);
     expect(text).toMatch(/lazy/);
+    // Straightened (and the letters painted out of it) in the same step.
+    expect(await pictureSum()).not.toBe(picture);
 
     await page.click('#q-save');
     await waitStatus(/^Saved /);
@@ -131,6 +144,7 @@ describe('OCR from the ribbon', () => {
 
     await page.click('#q-undo');
     expect(await objects()).toEqual(before);
+    expect(await pictureSum()).toBe(picture);
     expect(await page.evaluate(() => (window as any).__zrxApp.E.canUndo)).toBe(false);
   }, 180_000);
 

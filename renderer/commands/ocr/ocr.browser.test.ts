@@ -9,6 +9,7 @@ import { imagePdf, rgbPixels } from '../../../test/image-fixtures';
 import { makePdf, textPages } from '../../../test/fixtures';
 import { startEditor, until } from '../../../test/shell-harness';
 import type { App as AppType } from '../../shell/app';
+import { cmd } from '../registry';
 import { ocrArea, pipeline, runOcrPages } from './runner';
 
 let App: AppType;
@@ -82,7 +83,9 @@ describe('runOcrPages', () => {
     App.settings = { ...App.settings, ocrDictionary: [{ from: 'rn', to: 'm' }, { from: '', to: 'x' }] };
     tab.S.ocrWords = [{ text: 'old', page: 0 }, { text: 'kept', page: 2 }];
     const calls = cannedPipeline();
+    const prepare = vi.spyOn(cmd, 'prepareFonts');
     await runOcrPages([0, 1], { mode: 'editable', langs: ['eng'] }, tab);
+    expect(prepare).toHaveBeenCalledTimes(1);
     expect(calls.map((c) => c.page)).toEqual([0, 1]);
     for (const c of calls) expect(c.options.dictionary).toEqual([{ from: 'rn', to: 'm' }]);
     expect([statusText(), statusKind()]).toEqual(['Text recognised on 2 pages (4 lines editable) — 2 uncertain words, see Scan & OCR → Review', 'ok']);
@@ -98,6 +101,7 @@ describe('runOcrPages', () => {
     const before = fingerprint(tab.E);
     const second = deferred<unknown>();
     cannedPipeline(new Map([[1, second.promise]]));
+    const prepare = vi.spyOn(cmd, 'prepareFonts');
     const run = runOcrPages([0, 1, 2], { mode: 'searchable', langs: ['eng'] }, tab);
     await until(() => /Page 2: Recognising/.test(layers().at(-1)?.textContent ?? ''));
     layers().at(-1)!.querySelector('button')!.click();
@@ -106,6 +110,7 @@ describe('runOcrPages', () => {
     await run;
     expect([statusText(), statusKind()]).toEqual(['OCR stopped after 1 of 3 pages; the recognised pages are kept.', '']);
     expect(layers()).toHaveLength(0);
+    expect(prepare).not.toHaveBeenCalled();
     expect(fingerprint(tab.E)[0]).not.toEqual(before[0]);
     App.undo();
     expect(fingerprint(tab.E)).toEqual(before);
