@@ -95,8 +95,7 @@ export async function runOcrPages(pages: readonly number[], options: RunOcrOptio
   if (done === 0) {
     // Nothing finished: what the first page had already written (its straightened picture) goes, and so
     // does the snapshot, so the document and its undo history are exactly as before.
-    step.rollback();
-    tabReloaded(tab);
+    tabReloaded(tab, step.rollback());
     if (stopped) App.status(stoppedText(0, total));
     await dialog;
     return;
@@ -183,8 +182,7 @@ export async function ocrArea(page: number, rect: ViewRect): Promise<void> {
   } catch (err) {
     progress.close();
     if (step) {
-      step.rollback();
-      tabReloaded(tab);
+      tabReloaded(tab, step.rollback());
     }
     reportAreaFailure(err, progress.cancelled);
   }

@@ -29,8 +29,14 @@ async function pictureRun(
   change: (E: PdfEngine, page: number, imageIndex: number) => Promise<RgbaImage | null>,
 ): Promise<number | null> {
   const E = tab.E;
+  let step;
+  try {
+    step = beginStep(E);
+  } catch (err) {
+    App.status(`${title} failed: ${cleanHostError(err)}`, 'err');
+    return null;
+  }
   const progress = progressDialog(title);
-  const step = beginStep(E);
   let count = 0;
   try {
     for (let i = 0; i < pages.length && !progress.cancelled; i++) {
@@ -46,15 +52,13 @@ async function pictureRun(
     }
   } catch (err) {
     progress.close();
-    step.rollback();
-    tabReloaded(tab);
-    App.status(`${title.replace(/…$/, '')} failed: ${cleanHostError(err)}`, 'err');
+    tabReloaded(tab, step.rollback());
+    App.status(`${title} failed: ${cleanHostError(err)}`, 'err');
     return null;
   }
   progress.close();
   if (count === 0) {
-    step.rollback();
-    tabReloaded(tab);
+    tabReloaded(tab, step.rollback());
   } else {
     tabChanged(tab, 'all');
   }
@@ -138,8 +142,7 @@ export async function perspective(page: number, points: readonly Point[]): Promi
     withinStep(E, () => E.transformObjects(page, [picture.index], uprightTransform(E._page(page).V, M, target)));
   } catch (err) {
     if (step) {
-      step.rollback();
-      tabReloaded(tab);
+      tabReloaded(tab, step.rollback());
     }
     backToText();
     App.status(cleanHostError(err), 'err');

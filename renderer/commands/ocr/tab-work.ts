@@ -7,19 +7,32 @@ import type { DocumentTab } from '../../shell/records';
 import type { OcrCorrection } from '../../processing/ocr-page';
 
 export interface RunStep {
-  /** Puts the document and its undo history back as they were before the snapshot. */
-  rollback(): void;
+  /**
+   * Puts the document and its undo history back as they were before the snapshot; answers whether the
+   * document had to be reloaded (something had been written).
+   */
+  rollback(): boolean;
 }
 
 /** Takes the one undo snapshot of a long change. */
 export function beginStep(engine: PdfEngine): RunStep {
-  const rollback = engine._stepWithRollback();
+  const undo = [...engine.undoStack];
+  const redo = [...engine.redoStack];
+  engine.batch(() => undefined);
+  const snap = engine.undoStack[engine.undoStack.length - 1];
+  const rev = engine._rev;
   let done = false;
   return {
     rollback() {
-      if (done) return;
+      if (done) return false;
       done = true;
-      rollback();
+      // Nothing written since the snapshot: the open document is the snapshot, no reload needed.
+      const reload = engine._rev !== rev;
+      if (reload) engine._restore(snap);
+      else engine._clean = snap.b;
+      engine.undoStack = undo;
+      engine.redoStack = redo;
+      return reload;
     },
   };
 }
@@ -52,8 +65,9 @@ export function tabChanged(tab: DocumentTab, pages: PageList): void {
   }
 }
 
-/** The view after a rollback reloaded the document: nothing changed, but the page records are new. */
-export function tabReloaded(tab: DocumentTab): void {
+/** The view after a rollback: when the document was reloaded nothing changed, but the page records are new. */
+export function tabReloaded(tab: DocumentTab, reloaded = true): void {
+  if (!reloaded) return;
   tab.S.cache.clear();
   if (App.tab === tab) App.rebuildAll();
 }
