@@ -14,6 +14,7 @@ import './pages';
 import './page-setup';
 import './forms';
 import './signing';
+import './ocr';
 
 App.installCommands = installCommands;
 
