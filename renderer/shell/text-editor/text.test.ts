@@ -38,7 +38,7 @@ describe('pickBackground', () => {
     ['dark text on white', fill(100, [255, 255, 255]), '#000000', 'rgb(255, 255, 255)', false, ''],
     ['white text on a dark band', [...fill(80, [20, 60, 120]), ...fill(20, [255, 255, 255])], '#ffffff', 'rgb(20, 60, 120)', true, ''],
     ['light text with nothing else sampled', fill(50, [250, 250, 250]), 'fafafa', 'rgb(38, 44, 58)', true, ''],
-    ['grey text on a close grey', [...fill(60, [150, 150, 150]), ...fill(40, [200, 200, 200])], '#505050', 'rgb(150, 150, 150)', false, '#000000'],
+    ['grey text on a close grey', [...fill(60, [150, 150, 150]), ...fill(40, [200, 200, 200])], '#606060', 'rgb(150, 150, 150)', false, '#000000'],
     ['unreadable canvas, dark text', null, 'bad', 'rgb(255, 255, 255)', false, ''],
   ])('%s', (_, pixels, text, css, dark, textCss) => {
     expect(pickBackground(pixels, text)).toEqual({ css, dark, textCss });
