@@ -8,7 +8,7 @@ function brokenWord(prev: string, next: string): boolean {
 }
 
 /** The text that joins line `next` to the text so far: "" after a hyphen at the line end, else one space. */
-export function joinSeparator(prev: string, next: string): string {
+export function joinSeparator(prev: string): string {
   return /\S-$/.test(prev) ? '' : ' ';
 }
 
@@ -33,7 +33,7 @@ export function joinedParts(lines: readonly string[]): { text: string; starts: n
         text = text.slice(0, -1);
         kept[i - 1] = prev.length - 1;
       } else {
-        text += joinSeparator(text, line);
+        text += joinSeparator(text);
       }
     }
     starts.push(text.length);
