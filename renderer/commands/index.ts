@@ -4,6 +4,8 @@ import { App } from '../shell/app';
 import { installCommands } from './registry';
 
 // Command groups (one import each).
+import './edit-prep';
+import './context-bar';
 
 App.installCommands = installCommands;
 
