@@ -10,6 +10,8 @@ import './document';
 import './edit';
 import './furniture';
 import './comments';
+import './edit-prep';
+import './context-bar';
 
 App.installCommands = installCommands;
 

@@ -6,6 +6,8 @@ import './stand-ins';
 import './tabs';
 import './viewer';
 import './overlay';
+import './text-editor';
+import './pointer';
 import './welcome';
 import './modes/ribbon';
 import './keys';
