@@ -12,6 +12,8 @@ import './furniture';
 import './comments';
 import './edit-prep';
 import './context-bar';
+import './tools';
+import './selection';
 
 App.installCommands = installCommands;
 
