@@ -4,29 +4,14 @@ import { App } from '../../shell/app';
 import { formDialog } from '../../shell/ui/dialogs';
 import { hexToRgba } from '../../shell/ui/util';
 import { currentAuthor } from '../support';
-
-type MarkupKind = 'highlight' | 'underline' | 'strikeout' | 'squiggly';
-
-const WORDS: Readonly<Record<MarkupKind, string>> = {
-  highlight: 'Highlighted', underline: 'Underlined', strikeout: 'Struck through', squiggly: 'Marked',
-};
-
-/** The style colour of a kind: squiggly marks share the strike-out colour. */
-export function markupColour(kind: MarkupKind, style: { hl: string; ul: string; st: string }): string {
-  return kind === 'highlight' ? style.hl : kind === 'underline' ? style.ul : style.st;
-}
-
-/** "Highlighted: “…”" with the first 40 characters of the text. */
-export function markupMessage(kind: MarkupKind, text: string): string {
-  return `${WORDS[kind]}: “${[...text].slice(0, 40).join('')}”`;
-}
+import { isMarkupKind, markupColour, markupMessage } from './rules';
 
 export function markupSelection(kind: string): void {
   const S = App.S;
   const E = App.E;
   const sel = S?.textSel;
-  if (!S || !E || !sel || !Object.hasOwn(WORDS, kind)) return;
-  const k = kind as MarkupKind;
+  if (!S || !E || !sel || !isMarkupKind(kind)) return;
+  const k = kind;
   const color = hexToRgba(markupColour(k, App.style)).slice(0, 3);
   const rects = sel.rects.slice();
   App.mutate([sel.page], () => E.addMarkup(sel.page, k, rects, { color, author: currentAuthor(), contents: '' }), markupMessage(k, sel.text));

@@ -2,14 +2,9 @@
 import { App } from '../../shell/app';
 import { baseName, messageOf } from '../../shell/ui/util';
 import { decodeImages, encodePng } from '../../processing/codecs';
-import { isJpeg, jpegOrientation } from '../place-image';
 import { cmd, defineCommands } from '../registry';
 import { cleanHostError, requireDocument } from '../support';
-
-/** A JPEG's own bytes are kept only when upright: a turned phone photo would be stored on its side. */
-export function keepsJpegBytes(bytes: Uint8Array): boolean {
-  return isJpeg(bytes) && jpegOrientation(bytes) === 1;
-}
+import { keepsJpegBytes } from './rules';
 
 async function addImage(): Promise<void> {
   if (!requireDocument()) return;
