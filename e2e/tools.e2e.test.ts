@@ -315,3 +315,175 @@ describe('pictures and placements', () => {
     expect(await objectCount(0)).toBe(first);
   });
 });
+
+const cmdRun = (name: string, ...args: unknown[]) => page.evaluate(({ n, a }) => {
+  (window as any).__done = Promise.resolve((window as any).__zrxApp.cmd[n](...a));
+}, { n: name, a: args });
+const finished = () => page.evaluate(() => (window as any).__done);
+const tool = () => page.evaluate(() => (window as any).__zrxApp.S.tool);
+const setTool = (t: string) => page.evaluate((x) => (window as any).__zrxApp.setTool(x), t);
+
+/** The bridge (frozen) behind a stand-in that answers some operations itself; put back after each test. */
+const HOST_WITH = `window.hostWith = (App, own) => {
+  window.__realHost ??= App.host;
+  const real = window.__realHost;
+  App.host = new Proxy({}, { get: (_t, k) => (k in own ? own[k] : real[k]) });
+}`;
+declare function hostWith(app: unknown, own: Record<string, unknown>): void;
+
+describe('drag tools, text flow and object commands', () => {
+  beforeAll(() => page.evaluate(HOST_WITH));
+  afterEach(() => page.evaluate(() => {
+    const w = window as any;
+    if (w.__realHost) w.__zrxApp.host = w.__realHost;
+  }));
+
+  it('adds a callout in two steps, redacts after confirming and crops with the three page choices', async () => {
+    await open('drag.pdf', await textPages(2, 300, 400));
+    await page.click('#modes button[data-mode="comment"]');
+    await page.click('#tb-t-callout');
+    await dragOn(0, [150, 150], [260, 200]);
+    await page.locator('#modal textarea').fill('Look here');
+    await button('Next: click the point').click();
+    await waitStatus(/^Click the point the callout refers to$/);
+    expect(await tool()).toBe('place');
+    await clickAt(0, 60, 300);
+    await waitStatus(/^Callout added$/);
+    expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).some((a: any) => a.contents === 'Look here'))).toBe(true);
+
+    await setTool('redact');
+    await dragOn(0, [60, 50], [200, 80]);
+    expect(await page.locator('#modal h2').textContent()).toBe('Redact this area?');
+    expect(await button('Redact').getAttribute('class')).toContain('danger');
+    await button('Redact').click();
+    await waitStatus(/^Redacted — removed from the file$/);
+    expect(await page.evaluate(() => (window as any).__zrxApp.E.pageText(0))).not.toContain('Page 1');
+
+    await setTool('crop');
+    await dragOn(1, [20, 20], [220, 320]);
+    expect(await row('Pages').locator('option').allTextContents()).toEqual(['This page (2)', 'Selected pages (1)', 'All pages']);
+    await row('Pages').locator('select').selectOption('all');
+    await button('Crop').click();
+    await waitStatus(/^Cropped$/);
+    const sizes = await page.evaluate(() => {
+      const E = (window as any).__zrxApp.E;
+      return [0, 1].map((p) => { const b = E.getBoxes(p).crop; return b ? [Math.round(b.right - b.left), Math.round(b.top - b.bottom)] : null; });
+    });
+    expect(sizes).toEqual([[200, 300], [200, 300]]);
+
+    // A click without movement adds no box.
+    await page.click('#modes button[data-mode="comment"]');
+    await page.click('#tb-t-arect');
+    const before = await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length);
+    await clickAt(0, 100, 300);
+    expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length)).toBe(before);
+  });
+
+  it('refuses a text flow into the first box itself, then flows through the next box', async () => {
+    const bytes = await makePdf([{
+      w: 300, h: 400,
+      texts: [{ x: 30, y: 360, text: 'First box words' }, { x: 30, y: 120, text: 'Second box here' }],
+    }]);
+    await open('flow.pdf', bytes);
+    const blocks = await page.evaluate(() => (window as any).__zrxApp.E.textBlocks(0).map((b: any) => b.rect));
+    expect(blocks.length).toBe(2);
+    const first = blocks[0];
+    const objects = await objectCount(0);
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.linkTextFlow(0, App.E.textBlocks(0)[0]);
+    });
+    expect(await status()).toBe('Now click the next text box the text should continue into');
+    await clickAt(0, first.x + 5, first.y + first.h / 2);
+    await waitStatus(/^No text box there$/);
+    expect(await page.locator('#modal > *').count()).toBe(0);
+    expect(await objectCount(0)).toBe(objects);
+    // The placement is used up: another click does nothing.
+    await setTool('place');
+    await clickAt(0, blocks[1].x + 5, blocks[1].y + blocks[1].h / 2);
+    expect(await page.locator('#modal > *').count()).toBe(0);
+
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.linkTextFlow(0, App.E.textBlocks(0)[0]);
+    });
+    await clickAt(0, blocks[1].x + 5, blocks[1].y + blocks[1].h / 2);
+    expect(await page.locator('#modal textarea').inputValue()).toBe('First box words Second box here');
+    await page.locator('#modal textarea').fill('One two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen twenty '.repeat(3));
+    await button('Flow text').click();
+    await page.locator('.toast', { hasText: 'The text does not fit in both boxes; the last box shows the rest.' }).waitFor();
+    expect(await page.evaluate(() => (window as any).__zrxApp.E.pageText(0))).toContain('One two');
+  });
+
+  it('copies objects, saves a picture under image-p1.png and refuses outlines for a comment selection', async () => {
+    const pic = await imagePdf([{ w: 300, h: 400, images: [
+      { matrix: [100, 0, 0, 50, 50, 300], pixels: rgbPixels(8, 4, () => [0, 90, 200]) },
+      { matrix: [60, 0, 0, 60, 50, 100], pixels: rgbPixels(4, 4, () => [200, 90, 0]) },
+    ] }]);
+    await open('objects.pdf', pic);
+    const indices = await page.evaluate(() => (window as any).__zrxApp.E.listObjects(0).filter((o: any) => o.type === 'image').map((o: any) => o.index));
+    for (const [list, message] of [[indices.slice(0, 1), 'Copied 1 object'], [indices, 'Copied 2 objects']] as const) {
+      await page.evaluate((l) => (window as any).__zrxApp.setSel({ page: 0, kind: 'obj', indices: l }), [...list]);
+      await cmdRun('copyObjects');
+      expect(await status()).toBe(message);
+    }
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__asked = null;
+      w.__wrote = null;
+      hostWith(w.__zrxApp, {
+        saveDialog: async (o: unknown) => ((w.__asked = o), '/docs/picture.png'),
+        writeFile: async (p: string, d: Uint8Array) => ((w.__wrote = [p, [...d.slice(0, 4)]]), true),
+      });
+    });
+    await cmdRun('saveImage', 0, indices[0]);
+    await finished();
+    expect(await page.evaluate(() => (window as any).__asked)).toEqual({ kind: 'png', defaultPath: 'image-p1.png', title: 'Save image' });
+    expect(await page.evaluate(() => (window as any).__wrote)).toEqual(['/docs/picture.png', [0x89, 0x50, 0x4e, 0x47]]);
+    expect(await status()).toBe('Saved picture.png');
+
+    // A comment's index would name an unrelated object: refused, nothing converted.
+    const note = await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      App.E.addNote(0, 200, 200, 'n', {});
+      App.setSel({ page: 0, kind: 'annot', indices: [0] });
+      return App.E.listObjects(0).length;
+    });
+    await cmdRun('textToOutlines');
+    expect(await status()).toBe('In the Edit tab, select text (click a paragraph border or drag a box around it) first');
+    expect(await objectCount(0)).toBe(note);
+  });
+
+  it('refuses a symbol no face can show, and a perspective without four distinct corners', async () => {
+    await open('sym.pdf', await textPages(1, 300, 400));
+    const objects = await objectCount(0);
+    await page.evaluate(() => {
+      hostWith((window as any).__zrxApp, { fontMatch: async () => null });
+    });
+    await page.click('#modes button[data-mode="forms"]');
+    await page.click('#tb-cross');
+    await clickAt(0, 150, 200);
+    expect(await waitStatus(/^No available font/)).toMatch(/“✗”/);
+    expect(await objectCount(0)).toBe(objects);
+
+    await page.evaluate(() => {
+      const App = (window as any).__zrxApp;
+      (window as any).__persp = 0;
+      App.cmd.perspective = () => (window as any).__persp++;
+      (window as any).__done = App.finishPointTool('persp', 0, [[0, 0], [100, 0], [100, 100], [100, 100]]);
+    });
+    await finished();
+    expect(await status()).toBe('Click four different corners of the page');
+    expect(await page.evaluate(() => (window as any).__persp)).toBe(0);
+  });
+
+  it('deletes a comment from its editor', async () => {
+    await open('del.pdf', await textPages(1, 300, 400));
+    await page.evaluate(() => (window as any).__zrxApp.mutate([0], () => (window as any).__zrxApp.E.addNote(0, 100, 100, 'bye', {})));
+    await cmdRun('editAnnot', 0, 0);
+    await button('Delete').click();
+    await finished();
+    expect(await status()).toBe('Comment deleted');
+    expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length)).toBe(0);
+  });
+});
