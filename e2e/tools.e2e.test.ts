@@ -487,3 +487,72 @@ describe('drag tools, text flow and object commands', () => {
     expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length)).toBe(0);
   });
 });
+
+describe('stamps, pictures and the edit-mode menus', () => {
+  const rectOf = (i: number) => page.evaluate((n) => {
+    const a = (window as any).__zrxApp.E.listAnnots(0)[n].rect;
+    return [a.x, a.y, a.w, a.h].map(Math.round);
+  }, i);
+
+  it('opens the chooser on a stamp click with none armed, then places centred stamps that stay armed', async () => {
+    await open('stamp.pdf', await textPages(1, 300, 400));
+    await page.click('#modes button[data-mode="comment"]');
+    await page.click('#tb-t-stamp');
+    await clickAt(0, 150, 100);
+    expect(await page.locator('#modal h2').textContent()).toBe('Stamp');
+    expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length)).toBe(0);
+    await button('Choose, then click the page').click();
+    await clickAt(0, 150, 100);
+    await waitStatus(/^Stamp placed$/);
+    await clickAt(0, 150, 300);
+    await page.waitForFunction(() => (window as any).__zrxApp.E.listAnnots(0).length === 2);
+    expect(await tool()).toBe('stamp');
+    expect([await rectOf(0), await rectOf(1)]).toEqual([[65, 76, 170, 48], [65, 276, 170, 48]]);
+
+    // A picture of 400 × 100 pixels: 180 × 45 points.
+    await page.click('#tb-t-textsel');
+    await cmdRun('chooseStamp');
+    await row('Stamp').locator('select').selectOption('picture');
+    await offerFiles(page, 'native', [{ name: 'logo.jpg', bytes: encodeJpeg(rgbPixels(400, 100, () => [20, 120, 20])) }]);
+    await button('Choose, then click the page').click();
+    await finished();
+    await clickAt(0, 150, 200);
+    await page.waitForFunction(() => (window as any).__zrxApp.E.listAnnots(0).length === 3);
+    expect(await rectOf(2)).toEqual([60, 178, 180, 45]);
+  });
+
+  it('adds a picture from a file and offers the picture menu and the edit-mode page menu', async () => {
+    await open('edit.pdf', await makePdf([{ w: 300, h: 400, texts: [{ x: 30, y: 360, text: 'Edit me here' }] }]));
+    await offerFiles(page, 'native', [{ name: 'photo.jpg', bytes: encodeJpeg(rgbPixels(80, 40, () => [200, 20, 20])) }]);
+    await cmdRun('addImage');
+    await finished();
+    const image = await page.evaluate(() => (window as any).__zrxApp.E.listObjects(0).find((o: any) => o.type === 'image'));
+    expect(image).toBeTruthy();
+    await page.click('#modes button[data-mode="edit"]');
+    await page.waitForFunction(() => (window as any).__zrxApp.S.mode === 'edit' && !document.querySelector('#modal > *'), null, { timeout: 10_000 }).catch(() => undefined);
+    for (let i = 0; i < 3 && (await page.locator('#modal > *').count()); i++) await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as any).__zrxApp.S.mode)).toBe('edit');
+
+    const centre = [image.rect.x + image.rect.w / 2, image.rect.y + image.rect.h / 2] as const;
+    const menuTexts = () => page.locator('.popup-menu [role="menuitem"], .popup-menu button').allTextContents();
+    await page.evaluate((i) => (window as any).__zrxApp.setSel({ page: 0, kind: 'obj', indices: [i] }), image.index);
+    const p = await at(0, ...centre);
+    await page.mouse.dblclick(p.x, p.y);
+    expect(await menuTexts()).toEqual(['Replace image…', 'Crop', 'Save image…', 'Recognise text in image']);
+    await page.keyboard.press('Escape');
+
+    // On a line: the line entries; with the picture selected also Copy and Delete.
+    const block = await page.evaluate(() => (window as any).__zrxApp.objInfo(0).blocks?.[0]?.rect ?? (window as any).__zrxApp.E.textBlocks(0)[0].rect);
+    await page.evaluate((i) => (window as any).__zrxApp.setSel({ page: 0, kind: 'obj', indices: [i] }), image.index);
+    const q = await at(0, block.x + 3, block.y + block.h / 2);
+    await page.mouse.click(q.x, q.y, { button: 'right' });
+    expect(await menuTexts()).toEqual(['Copy', 'Delete', 'Edit this line only', 'Select paragraph', 'Convert to outlines',
+      'Paste here', 'Add text here', 'Add note here', 'Rotate page', 'Page properties…']);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (window as any).__zrxApp.setSel(null));
+    const r = await at(0, 250, 380);
+    await page.mouse.click(r.x, r.y, { button: 'right' });
+    expect(await menuTexts()).toEqual(['Paste here', 'Add text here', 'Add note here', 'Rotate page', 'Page properties…']);
+    await page.keyboard.press('Escape');
+  });
+});
