@@ -497,10 +497,13 @@ describe('stamps, pictures and the edit-mode menus', () => {
   it('opens the chooser on a stamp click with none armed, then places centred stamps that stay armed', async () => {
     await open('stamp.pdf', await textPages(1, 300, 400));
     await page.click('#modes button[data-mode="comment"]');
-    await page.click('#tb-t-stamp');
-    await clickAt(0, 150, 100);
+    // A stamp click with none chosen yet opens the chooser and places nothing.
+    await page.evaluate(() => { (window as any).__done = (window as any).__zrxApp.onToolClick('stamp', { page: 0, x: 150, y: 100 }); });
     expect(await page.locator('#modal h2').textContent()).toBe('Stamp');
+    await page.keyboard.press('Escape');
+    await finished();
     expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length)).toBe(0);
+    await page.click('#tb-t-stamp');
     await button('Choose, then click the page').click();
     await clickAt(0, 150, 100);
     await waitStatus(/^Stamp placed$/);

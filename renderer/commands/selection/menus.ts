@@ -2,7 +2,7 @@
 import { App } from '../../shell/app';
 import { popupMenu, type MenuItem } from '../../shell/ui/menu';
 import { cmd } from '../registry';
-import { addNoteAt, linkFromTextSelection } from '../support';
+import { addNoteAt, cleanHostError, linkFromTextSelection } from '../support';
 import { markupSelection } from './markup';
 
 const at = (ev: MouseEvent) => ({ x: ev.clientX, y: ev.clientY });
@@ -34,7 +34,7 @@ export function pageMenuItems(point: { page: number; x: number; y: number }): Me
   if (textSel && textSel.text) {
     const text = textSel.text;
     group([
-      { label: 'Copy', icon: 'copy', fn: () => App.host.clipWrite(text) },
+      { label: 'Copy', icon: 'copy', fn: () => App.host.clipWrite(text).catch((err) => App.status(`Copy failed: ${cleanHostError(err)}`, 'err')) },
       { label: 'Highlight', icon: 'highlight', fn: () => markupSelection('highlight') },
       { label: 'Underline', icon: 'underline', fn: () => markupSelection('underline') },
       { label: 'Strikethrough', icon: 'strike', fn: () => markupSelection('strikeout') },

@@ -20,9 +20,18 @@ async function addImage(): Promise<void> {
   }
 }
 
-async function replaceImage(page: number, index: number): Promise<void> {
+/** The picture asked for, or else the first object of the object selection (the context bar names none). */
+function target(page?: number, index?: number): { page: number; index: number } | null {
+  if (Number.isInteger(page) && Number.isInteger(index)) return { page: page!, index: index! };
+  const sel = App.S?.sel;
+  return sel && sel.kind === 'obj' && sel.indices.length ? { page: sel.page, index: sel.indices[0] } : null;
+}
+
+async function replaceImage(pageArg?: number, indexArg?: number): Promise<void> {
   const tab = App.tab;
-  if (!tab) return;
+  const at = target(pageArg, indexArg);
+  if (!tab || !at) return;
+  const { page, index } = at;
   let bytes: Uint8Array;
   let picture;
   try {
@@ -48,9 +57,11 @@ async function replaceImage(page: number, index: number): Promise<void> {
   }, 'Image replaced');
 }
 
-async function saveImage(page: number, index: number): Promise<void> {
+async function saveImage(pageArg?: number, indexArg?: number): Promise<void> {
   const tab = App.tab;
-  if (!tab) return;
+  const at = target(pageArg, indexArg);
+  if (!tab || !at) return;
+  const { page, index } = at;
   const E = tab.E;
   try {
     const jpeg = E.getImageJpeg(page, index);
