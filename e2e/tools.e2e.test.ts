@@ -371,12 +371,32 @@ describe('drag tools, text flow and object commands', () => {
     });
     expect(sizes).toEqual([[200, 300], [200, 300]]);
 
-    // A click without movement adds no box.
+    // A click without movement adds no box; a 3 × 1 point drag adds one.
     await page.click('#modes button[data-mode="comment"]');
     await page.click('#tb-t-arect');
-    const before = await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length);
-    await clickAt(0, 100, 300);
-    expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length)).toBe(before);
+    const count = () => page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).length);
+    const before = await count();
+    await clickAt(0, 100, 120);
+    expect(await count()).toBe(before);
+    await dragOn(0, [100, 120], [103, 121]);
+    await page.waitForFunction((n) => (window as any).__zrxApp.E.listAnnots(0).length === n, before + 1);
+
+    // A text box: its dialog, then the comment with the text as typed.
+    await page.click('#tb-t-textbox');
+    await dragOn(0, [20, 200], [180, 260]);
+    expect(await page.locator('#modal h2').textContent()).toBe('Text box');
+    await page.locator('#modal textarea').fill('Boxed <i>words</i>');
+    await button('Add').click();
+    await waitStatus(/^Text box added$/);
+    expect(await page.evaluate(() => (window as any).__zrxApp.E.listAnnots(0).some((a: any) => a.contents === 'Boxed <i>words</i>'))).toBe(true);
+
+    // Freehand: a single point draws nothing, a stroke one drawing.
+    await page.click('#tb-t-ink');
+    const drawn = await count();
+    await clickAt(0, 150, 60);
+    expect(await count()).toBe(drawn);
+    await dragOn(0, [140, 40], [180, 80]);
+    await page.waitForFunction((n) => (window as any).__zrxApp.E.listAnnots(0).length === n, drawn + 1);
   });
 
   it('refuses a text flow into the first box itself, then flows through the next box', async () => {

@@ -36,7 +36,7 @@ export function linkTextFlow(page: number, block: TextBlock): void {
     const text = String(res[0]);
     const out = App.mutate('all', () => E.flowText([{ page, block }, { page: at.page, block: second }], text));
     if (out?.overflow) toast('The text does not fit in both boxes; the last box shows the rest.');
-  });
+  }, App.tab);
   App.setTool('place');
   App.status('Now click the next text box the text should continue into');
 }

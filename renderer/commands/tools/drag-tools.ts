@@ -81,7 +81,7 @@ const ACTIONS: Readonly<Record<string, Action>> = {
     armPlacement((at, tab) => {
       const E = tab.E;
       App.mutate([at.page], () => E.addCallout(at.page, box, [at.x, at.y], text, { author: currentAuthor() }), 'Callout added');
-    });
+    }, App.tab);
     App.setTool('place');
     App.status('Click the point the callout refers to');
   },

@@ -2,7 +2,6 @@
 // every tab, kept after each placement) and the one operation waiting for the next "place" click, which
 // belongs to the tab that armed it.
 import type { RgbaImage } from '../../engine';
-import { App } from '../../shell/app';
 import type { DocumentTab } from '../../shell/records';
 
 export type StampSpec = { label: string; color: [number, number, number]; image?: undefined } | { label: string; image: RgbaImage; color?: undefined };
@@ -11,7 +10,6 @@ export let pendingStamp: StampSpec | null = null;
 
 export function setPendingStamp(spec: StampSpec | null): void {
   pendingStamp = spec;
-  App.stampReady = spec !== null;
 }
 
 export interface PlacePoint {
@@ -29,8 +27,8 @@ interface Pending {
 
 let pending: Pending | null = null;
 
-/** Arms the operation for the next "place" click in the current tab, replacing any earlier one. */
-export function armPlacement(run: Placement, tab: DocumentTab | null = App.tab): void {
+/** Arms the operation for the next "place" click in the tab, replacing any earlier one. */
+export function armPlacement(run: Placement, tab: DocumentTab | null): void {
   pending = tab ? { tab, run } : null;
 }
 
@@ -43,10 +41,10 @@ export function hasPlacement(): boolean {
  * Takes the waiting placement for a click in `tab` and clears it. One armed in another tab, or in a tab
  * that has closed meanwhile, is dropped and not answered: it would change the wrong document.
  */
-export function takePlacement(tab: DocumentTab | null): Placement | null {
+export function takePlacement(tab: DocumentTab | null, openTabs: readonly DocumentTab[]): Placement | null {
   const p = pending;
   pending = null;
-  if (!p || !tab || p.tab !== tab || !App.tabs.includes(p.tab)) return null;
+  if (!p || !tab || p.tab !== tab || !openTabs.includes(p.tab)) return null;
   return p.run;
 }
 

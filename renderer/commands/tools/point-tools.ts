@@ -39,7 +39,7 @@ export async function onToolClick(tool: string, point: PlacePoint): Promise<void
   } else if (tool === 'stamp') {
     placeStamp(tab, point);
   } else if (tool === 'place') {
-    const run = takePlacement(tab);
+    const run = takePlacement(tab, App.tabs);
     if (!run) return;
     App.setTool(tab.S.mode === 'forms' ? 'fill' : 'edit');
     await run({ page: point.page, x: point.x, y: point.y }, tab);
@@ -137,7 +137,7 @@ function placeSymbol(text: string): void {
     App.mutate([at.page], () => E.addText(at.page, at.x - 5, at.y - 8, symbol, {
       size, bold, color: SYMBOL_COLOUR, ...(fontKey ? { fontKey } : {}),
     }), 'Added');
-  });
+  }, App.tab);
   App.setTool('place');
   App.status('Click where it should go');
 }
