@@ -28,15 +28,18 @@ function change(page: number, fn: () => unknown, message: string | null = null):
   return App.mutate([page], fn, message);
 }
 
+/** The text typed, or none when cancelled, blank, or another document came forward meanwhile. */
 async function askText(title: string, ok: string): Promise<string | null> {
+  const tab = App.tab;
   const res = await formDialog({ title, fields: [{ label: 'Text', type: 'textarea' }], ok });
-  if (!Array.isArray(res)) return null;
+  if (!Array.isArray(res) || App.tab !== tab) return null;
   const text = String(res[0]);
   return text.trim() ? text : null;
 }
 
 async function crop(page: number, rect: ViewRect): Promise<void> {
-  const E = App.E!;
+  const tab = App.tab!;
+  const E = tab.E;
   const res = await formDialog({
     title: 'Crop pages', text: 'Keep only the selected area.', ok: 'Crop',
     fields: [{
@@ -48,7 +51,7 @@ async function crop(page: number, rect: ViewRect): Promise<void> {
       ],
     }],
   });
-  if (!Array.isArray(res)) return;
+  if (!Array.isArray(res) || App.tab !== tab) return;
   const which = String(res[0]);
   const pages = which === 'all' ? [...Array(E.pageCount).keys()] : which === 'sel' ? selectedPages() : [page];
   if (!pages.length) return;
@@ -62,9 +65,10 @@ const ACTIONS: Readonly<Record<string, Action>> = {
   ellipse: (page, _d, r) => change(page, () => App.E!.addEllipse(page, r, shapeStyle())),
   whiteout: (page, _d, r) => change(page, () => App.E!.addRect(page, r, { fill: hexToRgba(App.style.cover), stroke: null })),
   async redact(page, _d, r) {
+    const tab = App.tab;
     const ok = await confirmDialog('Redact this area?',
       'Text, pictures and drawings in the area are permanently removed from the file and covered with black.', 'Redact', true);
-    if (ok) change(page, () => App.E!.redact(page, r, [0, 0, 0, 255]), 'Redacted — removed from the file');
+    if (ok && tab && App.tab === tab) change(page, () => tab.E.redact(page, r, [0, 0, 0, 255]), 'Redacted — removed from the file');
   },
   arect: (page, _d, r) => shapeAnnot(page, 'rect', r),
   aellipse: (page, _d, r) => shapeAnnot(page, 'ellipse', r),
