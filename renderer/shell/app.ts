@@ -142,6 +142,14 @@ export interface App {
   showFind(): void;
   aiAction(kind: string): unknown;
   renderAiChat(container: HTMLElement): void;
+
+  // Tool handlers and selection menus (the command modules attach them).
+  onToolClick(tool: string, point: { page: number; x: number; y: number }): Promise<void>;
+  finishPointTool(tool: string, page: number, points: Array<[number, number]>): Promise<void>;
+  finishDragTool(tool: string, page: number, drag: unknown, rect: { x: number; y: number; w: number; h: number }): Promise<void>;
+  imageContextMenu(ev: MouseEvent): void;
+  pageContextMenu(ev: MouseEvent, point: { page: number; x: number; y: number }): void;
+  linkTextFlow(page: number, block: import('../engine').TextBlock): void;
 }
 
 /** The per-tab and shared members; the operations are attached below and by the other shell modules. */
