@@ -15,6 +15,10 @@ import './page-setup';
 import './forms';
 import './signing';
 import './ocr';
+import './edit-prep';
+import './context-bar';
+import './tools';
+import './selection';
 
 App.installCommands = installCommands;
 

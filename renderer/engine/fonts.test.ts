@@ -75,6 +75,8 @@ describe('builtinKey and the missing-glyph test', () => {
     ['a space as wide as an outlined missing glyph', box, { segments: -1, width: 6 }, 0x20, true],
     ['a space as wide as a blank missing glyph', blank, { segments: -1, width: 6 }, 0x20, false],
     ['a no-break space of its own width', box, { segments: -1, width: 2.7 }, 0xa0, false],
+    ['a visible letter kept as a zero-width box', box, { segments: 4, width: 0 }, 0x5a, true],
+    ['a combining mark of zero width', box, { segments: 8, width: 0 }, 0x301, false],
   ])('%s', (_, probe, glyph, cp, missing) => {
     expect(glyphMissing(probe, glyph, cp)).toBe(missing);
   });
@@ -152,6 +154,8 @@ describe('fonts of a document', () => {
     expect(e.canEncode(sub, 'Tot: 1', null)).toBe(true); // glyphs in the subset pass the test itself
     expect(e.canEncode(sub, 'Total: 12', objs)).toBe(false);
     expect(e.canEncode(sub, 'x', objs)).toBe(false);
+    expect(e.missingChars(sub, 'Total: 12x2', objs)).toEqual(['2', 'x']);
+    expect(e.missingChars(sub, 'Total: 1', objs)).toEqual([]);
   });
 });
 

@@ -103,6 +103,9 @@ export function standardEncodable(cp: number): boolean {
   return (cp >= 0x20 && cp <= 0x7e) || (cp >= 0xa0 && cp <= 0xff) || CP1252_EXTRAS.includes(String.fromCodePoint(cp));
 }
 
+/** Characters that take no room by nature: combining marks and format characters. */
+const ZERO_WIDTH_OK = /^[\p{M}\p{Cf}]$/u;
+
 const near = (a: number, b: number | null) => b !== null && Math.abs(a - b) < 0.001;
 
 /**
@@ -114,6 +117,8 @@ export function glyphMissing(probe: GlyphShape, glyph: GlyphShape, cp: number): 
   // Spaces have no outline of their own; only a space as wide as an outlined missing glyph is suspect.
   if (cp === 0x20 || cp === 0xa0) return near(glyph.width, probe.width) && probe.segments > 0;
   if (glyph.segments <= 0) return true;
+  // A subset can keep a visible letter as a zero-width box: it shows nothing readable.
+  if (Math.abs(glyph.width) < 0.001 && !ZERO_WIDTH_OK.test(String.fromCodePoint(cp))) return true;
   return glyph.segments === probe.segments && near(glyph.width, probe.width);
 }
 
@@ -134,6 +139,8 @@ declare module './engine' {
     _fontName(handle: number, getter: 'FPDFFont_GetBaseFontName' | 'FPDFFont_GetFamilyName'): string;
     _glyph(handle: number, cp: number, size: number): GlyphShape;
     canEncode(handle: number, text: string, objects?: readonly PageObjectInfo[] | null): boolean;
+    /** The distinct characters of the text that the font cannot show, in order of first use. */
+    missingChars(handle: number, text: string, objects?: readonly PageObjectInfo[] | null, first?: boolean): string[];
     _resolveFont(source: { font?: FontInfo }, options?: FontChoice): FontKey;
   }
 }
@@ -220,6 +227,11 @@ export function installFonts(): void {
     },
 
     canEncode(this: PdfEngine, handle: number, text: string, objects?: readonly PageObjectInfo[] | null): boolean {
+      return this.missingChars(handle, text, objects, true).length === 0;
+    },
+
+    missingChars(this: PdfEngine, handle: number, text: string, objects?: readonly PageObjectInfo[] | null, first = false): string[] {
+      const missing: string[] = [];
       const info = this._fontInfo(handle);
       // Characters the font already shows on the page need no test.
       const passed = new Set<string>();
@@ -228,17 +240,25 @@ export function installFonts(): void {
       }
       let probe: GlyphShape | null = null;
       for (const ch of text) {
-        if (passed.has(ch)) continue;
+        if (passed.has(ch) || missing.includes(ch)) continue;
         const cp = ch.codePointAt(0)!;
+        // Line breaks and tabs are never drawn as glyphs.
+        if (cp < 0x20) continue;
+        let bad: boolean;
         if (!info.embedded) {
-          if (!standardEncodable(cp)) return false;
+          bad = !standardEncodable(cp);
         } else {
           probe ??= this._glyph(handle, PROBE_CODE_POINT, PROBE_SIZE);
-          if (glyphMissing(probe, this._glyph(handle, cp, PROBE_SIZE), cp)) return false;
+          bad = glyphMissing(probe, this._glyph(handle, cp, PROBE_SIZE), cp);
         }
-        passed.add(ch);
+        if (bad) {
+          missing.push(ch);
+          if (first) break;
+        } else {
+          passed.add(ch);
+        }
       }
-      return true;
+      return missing;
     },
 
     _resolveFont(this: PdfEngine, source: { font?: FontInfo }, options: FontChoice = {}): FontKey {

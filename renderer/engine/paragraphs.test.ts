@@ -81,6 +81,28 @@ describe('groupBlocks', () => {
   });
 });
 
+describe('groupLines across a column gutter', () => {
+  // Two columns of three lines, an 11-point gutter at 10 points (less than the 1.6 × size split).
+  const columns = (gapBelow = true) => {
+    const out: LineItem[] = [];
+    for (let k = 0; k < 3; k++) {
+      const y = 100 + 12 * k;
+      out.push(obj(50, y, 'left words', { size: 10, w: 30 }), obj(84, y, 'more here', { size: 10, w: 30 }));
+      const rx = k === 1 && !gapBelow ? 118 : 125;
+      out.push(obj(rx, y, 'right words', { size: 10, w: 30 }), obj(rx + 34, y, 'also here', { size: 10, w: 30 }));
+    }
+    return out;
+  };
+  it('splits every line at a gap the lines above and below share as white space', () => {
+    expect(texts(groupLines(columns()))).toEqual(Array(3).fill(['left words more here', 'right words also here']).flat());
+  });
+  it('keeps a wide word space that the neighbouring lines cover', () => {
+    const items = [obj(50, 100, 'one two', { size: 10, w: 80 }), obj(50, 112, 'wide', { size: 10, w: 30 }),
+      obj(89, 112, 'space', { size: 10, w: 41 }), obj(50, 124, 'three four', { size: 10, w: 80 })];
+    expect(texts(groupLines(items))).toEqual(['one two', 'wide space', 'three four']);
+  });
+});
+
 describe('detectAlign', () => {
   const block = (rows: [number, number, string][]) => ({ lines: lines(rows.map(([x, w, t], i) => [x, 100 + 14 * i, w, t])), size: 12 });
   it.each([
@@ -91,6 +113,8 @@ describe('detectAlign', () => {
     ['ragged right', [[72, 300, 'a b'], [72, 250, 'c d'], [72, 120, 'e']], 'left'],
     ['centred within 0.6 × size', [[100, 200, 'a b'], [150, 100.4, 'c d'], [125, 150, 'e']], 'center'],
     ['flush right', [[100, 200, 'a b'], [150, 150, 'c d'], [250, 50, 'e']], 'right'],
+    ['justified with an indented first line', [[87, 285, 'a b c'], [72, 300, 'd e f'], [72, 300.3, 'g h i'], [72, 120, 'j']], 'justify'],
+    ['centred lines under a narrower first line stay centred', [[120, 100, 'a b'], [100, 140, 'c d'], [100.2, 140, 'e f']], 'center'],
     ['no edge in common', [[100, 200, 'a b'], [150, 300, 'c d'], [10, 50, 'e']], 'left'],
   ] as [string, [number, number, string][], string][])('%s: %s', (_, rows, expected) => {
     expect(detectAlign(block(rows))).toBe(expected);

@@ -75,6 +75,35 @@ function byRows<T>(y: (v: T) => number, x: (v: T) => number) {
   return (a: T, b: T) => (Math.abs(y(a) - y(b)) > 1 ? y(a) - y(b) : x(a) - x(b));
 }
 
+/** Narrowest gap, per unit of size, that can be a column gutter rather than a (stretched) word space. */
+const GUTTER_MIN = 0.8;
+
+/**
+ * Whether the white space from `left` to `right` on the line of `item` runs on through the nearest line
+ * above or below it: that line has text on both sides of the gap and none inside it. Columns set close
+ * together (an 11-point gutter at 10 points) leave gaps narrower than the split rule of 1.6 × size, and a
+ * word space is almost never repeated at the same place on the neighbouring lines.
+ */
+function isGutter(items: readonly LineItem[], item: LineItem, left: number, right_: number, s: number): boolean {
+  const tol = Math.min(1, 0.2 * (right_ - left));
+  const near = (dir: 1 | -1) => {
+    let best = Infinity;
+    for (const o of items) {
+      if (!o.upright || o.invisible !== item.invisible) continue;
+      const d = (o.base[1] - item.base[1]) * dir;
+      if (d > 0.6 * s && d < 2.5 * s && d < best) best = d;
+    }
+    if (best === Infinity) return [];
+    return items.filter((o) => o.upright && o.invisible === item.invisible
+      && Math.abs((o.base[1] - item.base[1]) * dir - best) < Math.max(1, 0.25 * s));
+  };
+  const shares = (row: readonly LineItem[]) => row.length > 0
+    && row.some((o) => right(o.rect) <= left + tol)
+    && row.some((o) => o.rect.x >= right_ - tol)
+    && !row.some((o) => o.rect.x < right_ - tol && right(o.rect) > left + tol);
+  return shares(near(-1)) || shares(near(1));
+}
+
 /** Groups text objects into visual lines, in reading order. */
 export function groupLines(items: readonly LineItem[]): TextLine[] {
   const order = [...items].sort(byRows((o) => o.base[1], (o) => o.rect.x));
@@ -101,7 +130,8 @@ export function groupLines(items: readonly LineItem[]): TextLine[] {
       const prev = run.at(-1);
       if (prev) {
         const gap = o.rect.x - right(prev.rect);
-        if (gap > 1.6 * Math.max(s, prev.fontSize || s) || gap < -0.6 * s) {
+        if (gap > 1.6 * Math.max(s, prev.fontSize || s) || gap < -0.6 * s
+          || (gap >= GUTTER_MIN * s && isGutter(order, item, right(prev.rect), o.rect.x, s))) {
           close(run);
           run = [];
         }
@@ -126,6 +156,11 @@ export function detectAlign(block: { lines: readonly TextLine[]; size: number })
   const body = lines.slice(0, -1);
   if (aligned(lefts, t) && lines.length >= 3 && aligned(rights.slice(0, -1), t) && body.every((l) => l.text.includes(' '))) return 'justify';
   if (aligned(lefts, t)) return 'left';
+  // An indented first line: the other lines set the left edge, and the first still ends at the right one.
+  const rest = lefts.slice(1);
+  if (lines.length >= 3 && aligned(rest, t) && lefts[0] > Math.max(...rest) && lefts[0] - Math.min(...rest) <= 6 * block.size) {
+    if (aligned(rights.slice(0, -1), t) && body.every((l) => l.text.includes(' '))) return 'justify';
+  }
   if (aligned(centres, t)) return 'center';
   if (aligned(rights, t)) return 'right';
   return 'left';
