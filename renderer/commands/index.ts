@@ -14,6 +14,9 @@ import './pages';
 import './page-setup';
 import './forms';
 import './signing';
+import './export';
+import './create';
+import './batch';
 
 App.installCommands = installCommands;
 
