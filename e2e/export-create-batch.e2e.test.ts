@@ -286,8 +286,10 @@ describe('batch', () => {
     expect(await writtenNames()).toEqual(['a-1.pdf', 'c.pdf']);
     const e = await newEngine();
     try {
+      e.open(a);
+      expect(e.getMetadata().Author).toBe('Secret Author');
       e.open(await written('a-1.pdf'));
-      expect(e.getMetadata().author ?? '').toBe('');
+      expect(e.getMetadata().Author ?? '').toBe('');
       expect(e.pageCount).toBe(1);
     } finally {
       e.close();
@@ -328,5 +330,85 @@ describe('watched folders', () => {
     }));
     expect(JSON.parse(kept.app).watchFolders).toEqual([expect.objectContaining({ folder: watched, output: results })]);
     for (const text of Object.values(kept)) expect(text).not.toContain('pw-very-secret');
+  });
+});
+
+describe('command-line runs and watched files', () => {
+  it('logs each file, reports exit code 1 after a failure and never writes over an input', async () => {
+    await reset();
+    const input = await makePdf([{ texts: [{ x: 72, y: 700, text: 'Input' }] }]);
+    await offerFiles(page, 'fallback', [{ name: 'in.pdf', bytes: input }]);
+    const logs: string[] = [];
+    const onConsole = (m: { type(): string; text(): string }) => {
+      if (/^(OK|ERROR) /.test(m.text())) logs.push(`${m.type()} ${m.text()}`);
+    };
+    page.on('console', onConsole);
+    try {
+      const result = await page.evaluate(async () => {
+        const App = (window as any).__zrxApp;
+        const [path] = await App.host.openDialog({ kind: 'pdf' });
+        const folder = await App.host.folderDialog({});
+        const codes: number[] = [];
+        const own = App.host;
+        App.host = { ...own, batchDone: (code: number) => codes.push(code) };
+        try {
+          await App.cmd.runCli([path, '/Phone/99/missing.pdf'], { out: folder, to: 'txt' });
+          // Without an output folder the result would go next to the input, where "in.pdf" is taken.
+          await App.cmd.runCli([path], {});
+          await App.cmd.watchFile({ file: path, job: { id: 'w', folder: '/Folder/9', output: folder, actions: { sanitize: true } } });
+          await App.cmd.watchFile({ file: '/Phone/99/gone.pdf', job: { id: 'w', folder: '/Folder/9', output: folder, actions: {} } });
+        } finally {
+          App.host = own;
+        }
+        const after = [...(await own.readFile(path))];
+        return { path, folder, codes, after, toasts: [...document.querySelectorAll('.toast')].map((t) => [t.textContent, t.className]) };
+      });
+      expect(result.codes).toEqual([1, 1]);
+      expect(logs[0]).toBe(`log OK ${result.folder}/in.txt`);
+      expect(logs[1]).toMatch(/^error ERROR \/Phone\/99\/missing\.pdf: /);
+      expect(logs[2]).toMatch(/^error ERROR /);
+      expect(logs).toHaveLength(3);
+      expect(result.toasts.slice(-2)).toEqual([
+        ['Processed in.pdf → in.pdf', 'toast'],
+        [expect.stringMatching(/^Watched folder: gone\.pdf: /), 'toast err'],
+      ]);
+      expect(new TextDecoder().decode(await written('in.txt'))).toContain('Input');
+      // The input reads back as it was; "in.pdf" of the results folder is the watched file's result.
+      expect(result.after).toEqual([...input]);
+      expect(await page.evaluate(() => (window as any).__dirs.out)).toEqual(['in.txt', 'in.pdf']);
+    } finally {
+      page.off('console', onConsole);
+    }
+  });
+});
+
+describe('a command-line run handed over at start-up', () => {
+  it('runs the batch over the files instead of opening them and reports the exit code', async () => {
+    // The host's information carries a run; its files are not there, so each fails and the code is 1.
+    const RUN = `
+      (() => {
+        let bridge;
+        window.__codes = [];
+        Object.defineProperty(window, 'host', {
+          configurable: true,
+          get: () => bridge,
+          set: (b) => {
+            // The bridge is frozen: a copy with two operations replaced stands in for it.
+            bridge = { ...b };
+            bridge.info = async () => ({ ...(await b.info()), files: ['/Phone/7/gone.pdf'], batch: { to: 'txt' } });
+            bridge.batchDone = (code) => window.__codes.push(code);
+          },
+        });
+      })();`;
+    const run = await openEditor(browser, served.url, 'fallback', { prepare: (c) => c.addInitScript({ content: RUN }) });
+    try {
+      const ready = await whenReady(run);
+      expect(ready, await run.textContent('#status') ?? '').toBe('1');
+      await run.waitForFunction(() => (window as any).__codes.length === 1);
+      expect(await run.evaluate(() => (window as any).__codes)).toEqual([1]);
+      expect(await run.evaluate(() => (window as any).__zrxApp.tabs.length)).toBe(0);
+    } finally {
+      await run.context().close();
+    }
   });
 });
