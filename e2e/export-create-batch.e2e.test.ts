@@ -165,6 +165,38 @@ describe('export', () => {
   });
 });
 
+describe('export of scanned pages', () => {
+  const scan = { matrix: [300, 0, 0, 300, 0, 0] as [number, number, number, number, number, number], pixels, coding: 'flate' as const };
+  it.each([
+    ['the first page', 0, true],
+    ['only the sixth page', 5, false],
+  ])('asks about scans when %s is one', async (_, at, asks) => {
+    await reset();
+    await open('scans.pdf', await imagePdf(Array.from({ length: 6 }, (__, p) => ({ images: p === at ? [scan] : [] }))));
+    await ribbon('convert', 'more');
+    await menu('Plain text (.txt)');
+    if (asks) {
+      const q = await dialog('Scanned pages');
+      expect(await q.locator('.dlg-text').textContent()).toMatch(/^This document contains scanned pages without text\./);
+      await q.getByRole('button', { name: 'Export anyway' }).click();
+    }
+    await (await dialog('Export finished')).getByRole('button', { name: 'Cancel' }).click();
+    expect(await writtenNames()).toEqual(['scans.txt']);
+  });
+
+  it('reports a failed write as "Export failed: "', async () => {
+    await open('fail.pdf', await makePdf([{ texts: [{ x: 72, y: 700, text: 'x' }] }]));
+    await page.evaluate(() => { (window as any).__failWrite = 'Disk full'; });
+    try {
+      await ribbon('convert', 'word');
+      expect(await waitStatus(/^Export failed/)).toBe('Export failed: Disk full');
+      expect(await page.locator('#modal .dialog').count()).toBe(0);
+    } finally {
+      await page.evaluate(() => { (window as any).__failWrite = ''; });
+    }
+  });
+});
+
 describe('extraction', () => {
   it('saves the pictures into a folder, stored JPEG only where it shows what the page shows', async () => {
     await reset();
