@@ -292,7 +292,7 @@ describe('creation', () => {
 });
 
 describe('batch', () => {
-  it('writes one result per convertible file, cleaned, never over a file already there', async () => {
+  it('writes one result per convertible file, cleaned, never over a file already there or a result of the same stem', async () => {
     await reset();
     const doc = await PDFDocument.create();
     doc.addPage([300, 300]).drawText('Alpha', { x: 40, y: 200 });
@@ -305,7 +305,8 @@ describe('batch', () => {
     await offerFiles(page, 'fallback', [
       { name: 'a.pdf', bytes: a },
       { name: 'b.bin', bytes: new Uint8Array([9, 9, 9]) },
-      { name: 'c.png', bytes: await pngOf(new Uint8Array(20 * 20 * 4).fill(90), 20, 20) },
+      // Shares its stem with a.pdf.
+      { name: 'a.png', bytes: await pngOf(new Uint8Array(20 * 20 * 4).fill(90), 20, 20) },
     ]);
     await page.getByRole('button', { name: 'Batch process…' }).click();
     const d = await dialog('Batch: 3 files');
@@ -315,7 +316,7 @@ describe('batch', () => {
     const errors = await dialog('Batch finished with errors');
     expect(await errors.locator('li').allTextContents()).toEqual([expect.stringMatching(/^b\.bin: /)]);
     await errors.getByRole('button', { name: 'OK' }).click();
-    expect(await writtenNames()).toEqual(['a-1.pdf', 'c.pdf']);
+    expect(await writtenNames()).toEqual(['a-1.pdf', 'a-2.pdf']);
     const e = await newEngine();
     try {
       e.open(a);
@@ -323,6 +324,9 @@ describe('batch', () => {
       e.open(await written('a-1.pdf'));
       expect(e.getMetadata().Author ?? '').toBe('');
       expect(e.pageCount).toBe(1);
+      expect(e.listObjects(0).some((o) => o.type === 'text')).toBe(true);
+      e.open(await written('a-2.pdf'));
+      expect(e.listObjects(0).map((o) => o.type)).toEqual(['image']);
     } finally {
       e.close();
     }
