@@ -92,8 +92,8 @@ describe('modes and the ribbon', () => {
       ['Read', 'Edit', 'Comment', 'Organize', 'Forms & Sign', 'Protect', 'Scan & OCR', 'Convert', 'Tools', 'AI Assistant']);
     expect(await modes.evaluateAll((b) => b.every((x) => (x as HTMLButtonElement).disabled))).toBe(true);
     expect(await page.locator('#ribbon button').allTextContents()).toEqual(['Open', 'Create', 'Combine', 'Batch', 'Settings']);
-    await page.click('#tb-batch');
-    expect(await status()).toBe('Batch processing is not available in this version yet');
+    await page.click('#tb-settings');
+    expect(await status()).toBe('Settings is not available in this version yet');
     expect(await page.getAttribute('#status', 'class')).toBe('err');
   });
 

@@ -14,6 +14,8 @@ export interface FileAccess {
   createIn(tree: string, name: string, mime?: string): Promise<{ uri: string }>;
   /** False also when the question itself fails. */
   exists(uri: string): Promise<boolean>;
+  /** Whether a picked folder already holds a file of that name; false also when the question fails. */
+  existsIn(tree: string, name: string): Promise<boolean>;
   share(uri: string, mime?: string, title?: string): Promise<void>;
   view(uri: string, mime?: string): Promise<void>;
   /** The documents that launched the app; none on failure. */
@@ -55,6 +57,13 @@ export function nativeFileAccess(plugin: ZrxFilesPlugin): FileAccess {
     async exists(uri) {
       try {
         return (await plugin.exists({ uri }))?.exists === true;
+      } catch {
+        return false;
+      }
+    },
+    async existsIn(tree, name) {
+      try {
+        return (await plugin.exists({ uri: tree, name }))?.exists === true;
       } catch {
         return false;
       }

@@ -34,7 +34,10 @@ export const filesService: HostService = {
       },
       async fileExists(path) {
         const uri = mapped(path);
-        return uri ? files.exists(uri) : false;
+        if (uri) return files.exists(uri);
+        // A name in a picked folder may be there already without this run having written it.
+        const target = paths.folderFor(String(path));
+        return target ? files.existsIn(target.tree, target.name) : false;
       },
       async writeFile(path, data) {
         const p = String(path);

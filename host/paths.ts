@@ -159,8 +159,9 @@ export class PathMap {
     return /^\/Folder\/\d+(?=\/)/.exec(path)?.[0];
   }
 
-  /** Records a folder picked in this run; answers its virtual path. */
+  /** Records a folder picked in this run; answers its virtual path, the same one for a folder picked again. */
   addFolder(tree: string): string {
+    for (const [known, t] of this.folders) if (t === tree) return known;
     const path = `/Folder/${this.folders.size + 1}`;
     this.folders.set(path, tree);
     return path;

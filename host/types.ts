@@ -76,12 +76,31 @@ export type ClipboardContent = { image: Uint8Array; text?: undefined } | { text:
 
 export type PlatformName = 'android' | 'ios';
 
+/** A command-line run's options, as a desktop host would hand them over. */
+export interface CommandLineOptions {
+  /** "editable", or any other set value for searchable text. */
+  ocr?: string | boolean | null;
+  /** Language codes joined by "+". */
+  lang?: string;
+  sanitize?: boolean | string;
+  compress?: boolean | string;
+  /** The output format ("pdf" by default). */
+  to?: string;
+  watermark?: string;
+  password?: string;
+  deskew?: boolean | string;
+  enhance?: boolean | string;
+  /** The results folder; by default each file's own. */
+  out?: string;
+}
+
 /** What `info` answers the editor at its start-up. */
 export interface HostInfo {
   version: string;
   /** Virtual paths waiting to be opened, in arrival order. */
   files: string[];
-  batch: null;
+  /** A command-line run handed over at start-up (its files are `files`); this host never has one. */
+  batch: CommandLineOptions | null;
   testMode: false;
   user: '';
   platform: PlatformName;

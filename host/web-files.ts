@@ -21,6 +21,7 @@ export interface FileHandleLike {
 export interface DirHandleLike {
   readonly name: string;
   getFileHandle(name: string, options: { create: boolean }): Promise<FileHandleLike>;
+  isSameEntry?(other: DirHandleLike): Promise<boolean>;
 }
 
 type PickerTypes = Array<{ description?: string; accept: Record<string, string[]> }>;
@@ -196,6 +197,12 @@ export class WebFileFallback implements FileAccess {
         if (!isRefusal(err)) throw err;
       }
     }
+    // The same folder picked again keeps its address, so it keeps its virtual path too.
+    if (dir) {
+      for (const [known, held] of this.dirs) {
+        if (held && (held === dir || (await held.isSameEntry?.(dir).catch(() => false)))) return { uri: known, name: 'Folder' };
+      }
+    }
     const uri = `webdir://${++this.counter}`;
     this.dirs.set(uri, dir);
     return { uri, name: 'Folder' };
@@ -212,6 +219,19 @@ export class WebFileFallback implements FileAccess {
 
   async exists(uri: string): Promise<boolean> {
     return this.files.has(uri);
+  }
+
+  async existsIn(tree: string, name: string): Promise<boolean> {
+    if (this.files.has(`${tree}/${name}`)) return true;
+    const dir = this.dirs.get(tree);
+    if (!dir) return false;
+    try {
+      await dir.getFileHandle(name, { create: false });
+      return true;
+    } catch (err) {
+      // A folder of that name takes the name as well; any other failure answers false, like `exists`.
+      return (err as { name?: string } | null)?.name === 'TypeMismatchError';
+    }
   }
 
   async share(): Promise<void> {}

@@ -108,6 +108,8 @@ export interface FixtureImage {
   opacity?: number;
   /** Drawn inside marked content with this tag. */
   tag?: string;
+  /** The picture's Decode array. */
+  decode?: number[];
 }
 
 export interface FixtureImagePage {
@@ -132,6 +134,7 @@ export async function imagePdf(pages: FixtureImagePage[]): Promise<Uint8Array> {
         Type: 'XObject', Subtype: 'Image', Width: width, Height: height,
         ColorSpace: channels === 3 ? 'DeviceRGB' : 'DeviceGray', BitsPerComponent: 8,
       };
+      if (im.decode) dict.Decode = im.decode;
       if (im.alpha) {
         dict.SMask = doc.context.register(doc.context.stream(im.alpha, {
           Type: 'XObject', Subtype: 'Image', Width: width, Height: height, ColorSpace: 'DeviceGray', BitsPerComponent: 8,

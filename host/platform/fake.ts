@@ -164,7 +164,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         tree.set(o.name, made.uri);
         return { uri: made.uri };
       }),
-    exists: (o) => call('files.exists', o, () => ({ exists: documents.has(o.uri) })),
+    exists: (o) => call('files.exists', o, () => {
+      if (o.name === undefined) return { exists: documents.has(o.uri) };
+      const held = folders.get(o.uri)?.get(o.name);
+      return { exists: held !== undefined && documents.has(held) };
+    }),
     print: (o) => call('files.print', o, () => ({})),
     share: (o) => call('files.share', o, () => ({})),
     view: (o) => call('files.view', o, () => ({})),

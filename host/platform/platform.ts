@@ -13,7 +13,8 @@ export interface ZrxFilesPlugin {
   /** No uri in the answer means cancelled. */
   pickFolder(): Promise<{ uri?: string; name?: string }>;
   createIn(options: { tree: string; name: string; mime: string }): Promise<{ uri: string }>;
-  exists(options: { uri: string }): Promise<{ exists: boolean }>;
+  /** With a name: whether the folder tree `uri` holds a document of that name. */
+  exists(options: { uri: string; name?: string }): Promise<{ exists: boolean }>;
   print(options: { name: string }): Promise<unknown>;
   share(options: { uri: string; mime: string; title: string }): Promise<unknown>;
   view(options: { uri: string; mime: string }): Promise<unknown>;

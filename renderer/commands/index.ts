@@ -19,6 +19,9 @@ import './edit-prep';
 import './context-bar';
 import './tools';
 import './selection';
+import './export';
+import './create';
+import './batch';
 
 App.installCommands = installCommands;
 

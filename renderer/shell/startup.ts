@@ -188,6 +188,12 @@ export async function startup(): Promise<void> {
   App.updateAll();
   await App.showWelcome();
   App.status('Ready');
+  if (info.batch) {
+    // A command-line run processes the files instead of opening them, and ends the start-up.
+    await runCommand('Batch run', 'runCli', info.files ?? [], info.batch);
+    document.body.dataset.ready = '1';
+    return;
+  }
   for (const path of info.files ?? []) await App.openPath(path);
   document.body.dataset.ready = '1';
 }
