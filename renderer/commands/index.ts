@@ -14,6 +14,10 @@ import './pages';
 import './page-setup';
 import './forms';
 import './signing';
+import './protect';
+import './compress-compare';
+import './reports';
+import './settings';
 
 App.installCommands = installCommands;
 
