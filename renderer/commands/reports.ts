@@ -60,8 +60,8 @@ async function accessibility(): Promise<void> {
   if (!requireDocument()) return;
   const E = App.E!;
   let items: ReportItem[];
-  let needsProperties = false;
-  let scanned = 0;
+  let needsProperties: boolean;
+  let scanned: number;
   try {
     const title = E.getMetadata().Title ?? '';
     const language = E.getLanguage();
