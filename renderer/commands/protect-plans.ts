@@ -1,6 +1,7 @@
 // The pure decisions of the protection, hidden-data and redaction commands: the permission value, the password
 // form's checks and the engine call it makes, which version cuts are real versions, the scan's status and the
 // redaction question. No shell, no DOM, so Node tests load it directly.
+import type { FindRegexOptions, TextMatch } from '../engine/search';
 import { countOf } from './format';
 
 /** Every permission granted. */
@@ -116,5 +117,17 @@ export function redactExpressions(phrases: string, matchCase: boolean, patterns:
     if (phrase) out.push(new RegExp(escape(phrase), matchCase ? 'gu' : 'giu'));
   }
   for (const re of patterns) out.push(new RegExp(re, 'gu'));
+  return out;
+}
+
+/**
+ * Every match of the expressions, in their order, overlaps kept. No limit: one would leave the matches past it
+ * in the file while the count says all were redacted.
+ */
+export function collectMatches(
+  engine: { findRegex(re: RegExp, options?: FindRegexOptions): TextMatch[] }, expressions: readonly RegExp[],
+): TextMatch[] {
+  const out: TextMatch[] = [];
+  for (const re of expressions) for (const m of engine.findRegex(re, { limit: Number.POSITIVE_INFINITY })) out.push(m);
   return out;
 }

@@ -10,7 +10,7 @@ import { REDACT_PATTERNS } from '../processing/batch';
 import { inspect as inspectBytes, sanitize, SANITIZE_DEFAULTS, type SanitizeOptions } from '../processing/inspection';
 import type { TextMatch } from '../engine';
 import {
-  earlierVersionEnds, grown, passwordCall, passwordFormError, redactExpressions, redactQuestion, scanStatus,
+  collectMatches, earlierVersionEnds, grown, passwordCall, passwordFormError, redactExpressions, redactQuestion, scanStatus,
   versionFileName, type PasswordForm,
 } from './protect-plans';
 import { extractRevision } from '../processing/inspection';
@@ -228,12 +228,9 @@ async function searchRedact(): Promise<void> {
   if (!Array.isArray(res) || App.tab !== tab) return;
   const chosen = keys.filter((_, i) => boxes[i].checked).map((key) => REDACT_PATTERNS[key].re);
   const E = tab.E;
-  const matches: TextMatch[] = [];
+  let matches: TextMatch[];
   try {
-    // Every match in the document: a limit would leave the ones past it in the file.
-    for (const re of redactExpressions(String(res[0] ?? ''), res[1] === true, chosen, escapeRegex)) {
-      matches.push(...E.findRegex(re, { limit: Number.POSITIVE_INFINITY }));
-    }
+    matches = collectMatches(E, redactExpressions(String(res[0] ?? ''), res[1] === true, chosen, escapeRegex));
   } catch (err) {
     console.error(err);
     App.status(messageOf(err), 'err');
