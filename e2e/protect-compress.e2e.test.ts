@@ -12,7 +12,7 @@ import { inspect as inspectBytes } from '../renderer/processing/inspection';
 import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served } from '../test/e2e-helpers';
 import { makePdf } from '../test/fixtures';
 import { imagePdf, rgbPixels } from '../test/image-fixtures';
-import { hiddenDataFile } from '../test/inspection-fixtures';
+import { asText, hiddenDataFile, rawFile, stream } from '../test/inspection-fixtures';
 import { protectLegacy } from '../test/protected-fixtures';
 import { expectQpdfClean, qpdfCheck } from '../test/qpdf';
 
@@ -173,6 +173,25 @@ describe('hidden data', () => {
     const rescanned = await inspectBytes(cleaned);
     expect(rescanned.findings.filter((f) => f.severity !== 'info').map((f) => f.id)).toEqual(['layers']);
     expect(tool('pdftotext', [], cleaned).out).toMatch(/Hello again/);
+  });
+
+  it('writes no earlier version for a "%%EOF" inside a stream, and counts the files written', async () => {
+    // An attached file whose own trailer names a table inside itself: the cut there holds no document.
+    const inner = (at: string) => `xref\n0 1\n0000000000 65535 f \ntrailer\n<< /Size 1 >>\nstartxref\n${at}\n%%EOF\n`;
+    const bodies = (at: string) => [
+      stream('/Type /EmbeddedFile', inner(at)),
+      '<< /Type /Catalog /Pages 3 0 R >>', '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 3 0 R /MediaBox [0 0 200 200] >>',
+    ];
+    const draft = asText(rawFile(bodies('0000000000'), '/Root 2 0 R'));
+    const file = rawFile(bodies(String(draft.indexOf('xref\n0 1')).padStart(10, '0')), '/Root 2 0 R');
+    await open('attached.pdf', file);
+    await ribbon('protect', 'history');
+    await waitStatus(/found/);
+    expect(await page.evaluate(() => (window as any).__zrxApp.S.inspect.revisions.length)).toBe(2);
+    await page.evaluate(() => (window as any).__zrxApp.cmd.extractRevisions());
+    await waitStatus(/^0 earlier versions saved$/);
+    expect(await writtenBytes(page, 'fallback', 'attached-version-1.pdf')).toBeNull();
   });
 
   it('refuses to clean an encrypted document and changes nothing', async () => {
