@@ -131,3 +131,13 @@ export function collectMatches(
   for (const re of expressions) for (const m of engine.findRegex(re, { limit: Number.POSITIVE_INFINITY })) out.push(m);
   return out;
 }
+
+/** Redacts every rectangle of every match, each grown by half a point, as one undo step. */
+export function redactMatches(
+  engine: { batch<T>(fn: () => T): T; redact(page: number, rect: { x: number; y: number; w: number; h: number }): void },
+  matches: ReadonlyArray<{ page: number; rects: ReadonlyArray<{ x: number; y: number; w: number; h: number }> }>,
+): void {
+  engine.batch(() => {
+    for (const m of matches) for (const r of m.rects) engine.redact(m.page, grown(r));
+  });
+}

@@ -11,7 +11,7 @@ import { inspect as inspectBytes, sanitize, SANITIZE_DEFAULTS, type SanitizeOpti
 import type { TextMatch } from '../engine';
 import {
   collectMatches, earlierVersionEnds, grown, passwordCall, passwordFormError, redactExpressions, redactQuestion, scanStatus,
-  versionFileName, type PasswordForm,
+  redactMatches, versionFileName, type PasswordForm,
 } from './protect-plans';
 import { extractRevision } from '../processing/inspection';
 import { cmd, defineCommands } from './registry';
@@ -248,9 +248,7 @@ async function searchRedact(): Promise<void> {
     if (App.tab === tab) redrawVisible();
     return;
   }
-  App.mutate('all', () => E.batch(() => {
-    for (const m of matches) for (const r of m.rects) E.redact(m.page, grown(r));
-  }), `${countOf(matches.length, 'item')} redacted`);
+  App.mutate('all', () => redactMatches(E, matches), `${countOf(matches.length, 'item')} redacted`);
 }
 
 defineCommands({ passwordDialog, inspect, extractRevisions, sanitizeDialog, toggleAutoClean, redactSelection, searchRedact });
