@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inspect as inspectBytes } from '../renderer/processing/inspection';
@@ -366,5 +366,109 @@ describe('reports, settings and About', () => {
     expect(await page.locator('#modal h2').last().textContent()).toBe('Sylventa PDF Editor');
     expect(await page.locator('#modal .about').textContent()).toMatch(/^Version 2\.2\.5Read, edit .*PDFium.*Tesseract.*Liberation/);
     await button('Close').click();
+  });
+});
+
+async function docxOf(text: string): Promise<Uint8Array> {
+  const { Document, Packer, Paragraph } = await import('docx');
+  const doc = new Document({ sections: [{ children: text.split('\n').map((t) => new Paragraph(t)) }] });
+  return new Uint8Array(await Packer.toBuffer(doc));
+}
+
+/** Records every short-lived engine the page makes, to see that each is closed again. */
+const trackEngines = () => page.evaluate(() => {
+  const A = (window as any).__zrxApp;
+  const made: unknown[] = ((window as any).__engines = []);
+  const own = A.newEngine;
+  A.newEngine = function () {
+    const e = own.call(A);
+    made.push(e);
+    return e;
+  };
+});
+const openEngines = () => page.evaluate(() => ((window as any).__engines as Array<{ doc: number }>).filter((e) => e.doc).length);
+
+describe('comparison', () => {
+  it('marks the insertions, exports the three forms and leaves the open document as it was', async () => {
+    const older = await makePdf([{ texts: [{ x: 72, y: 700, text: 'The quick fox jumps' }] }, { texts: [{ x: 72, y: 700, text: 'Second page stays gone' }] }]);
+    const newer = await makePdf([{ texts: [{ x: 72, y: 700, text: 'The quick brown fox jumps' }] }, { texts: [{ x: 72, y: 700, text: 'Second page stays' }] }]);
+    await open('new.pdf', newer);
+    await trackEngines();
+    await offerFiles(page, 'fallback', [{ name: 'old.pdf', bytes: older }]);
+    await ribbon('convert', 'compare');
+    await waitStatus(/^2 changes: \+1 \/ \u22121 words$/);
+    const state = await page.evaluate(() => {
+      const c = (window as any).__zrxApp.S.compare;
+      return { title: c.title, other: c.other, marks: c.marks.map((m: { page: number; type: string; title: string }) => [m.page, m.type, m.title]) };
+    });
+    expect(state).toEqual({ title: 'new.pdf compared with old.pdf', other: 'old.pdf', marks: [[0, 'ins', 'Added: brown']] });
+    expect(await openEngines()).toBe(0);
+
+    for (const format of ['docx', 'csv', 'pdf']) await page.evaluate((f) => (window as any).__zrxApp.cmd.exportComparison(f), format);
+    await waitStatus(/^Annotated comparison saved$/);
+    const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode((await writtenBytes(page, 'fallback', 'changes.csv'))!);
+    expect(csv).toMatch(/^\uFEFFPage,Change,Text\r?\n1,Added,brown\r?\n2,Removed,gone/);
+    const docx = (await writtenBytes(page, 'fallback', 'comparison.docx'))!;
+    expect(docx.length).toBeGreaterThan(1000);
+    const annotated = await PDFDocument.load((await writtenBytes(page, 'fallback', 'new-compared.pdf'))!);
+    const annots = annotated.getPages().map((p) => p.node.Annots()?.asArray().map((a) => {
+      const d = annotated.context.lookup(a) as any;
+      return [d.get(PDFName.of('Subtype'))?.toString(), d.lookup(PDFName.of('Contents'))?.decodeText()];
+    }) ?? []);
+    expect(annots[0]).toContainEqual(['/Highlight', 'Added: brown']);
+    expect(annots[1]).toContainEqual(['/Text', 'Removed: gone']);
+    expect(await openEngines()).toBe(0);
+    expect(await engineState()).toEqual({ encrypted: false, canUndo: false, dirty: false });
+  });
+
+  it('compares with a Word file and with itself, and reports a protected older file', async () => {
+    const doc = await makePdf([{ texts: [{ x: 72, y: 700, text: 'Alpha beta gamma' }] }]);
+    await open('mine.pdf', doc);
+    await trackEngines();
+    await offerFiles(page, 'fallback', [{ name: 'draft.DOCX', bytes: await docxOf('Alpha gamma') }]);
+    await page.evaluate(() => (window as any).__zrxApp.cmd.compare());
+    await waitStatus(/^1 change: \+1 \/ \u22120 words$/);
+
+    await offerFiles(page, 'fallback', [{ name: 'same.pdf', bytes: doc }]);
+    await page.evaluate(() => (window as any).__zrxApp.cmd.compare());
+    await waitStatus(/^The documents have the same text$/);
+    expect(await page.evaluate(() => (window as any).__zrxApp.S.compare.marks.length)).toBe(0);
+
+    await page.evaluate(() => (window as any).__zrxApp.E.setPasswordFull('pw', 'owner', -4));
+    const locked = await page.evaluate(() => [...(window as any).__zrxApp.E.save()]);
+    await page.evaluate(() => (window as any).__zrxApp.undo());
+    await offerFiles(page, 'fallback', [{ name: 'locked.pdf', bytes: new Uint8Array(locked) }]);
+    await page.evaluate(() => (window as any).__zrxApp.cmd.compare());
+    expect(await waitStatus(/^Compare failed: /)).toMatch(/^Compare failed: \S/);
+    expect(await openEngines()).toBe(0);
+  });
+});
+
+describe('clean on save and redact selection', () => {
+  it('toggles the setting from the ribbon and redacts the selected text', async () => {
+    await open('sel.pdf', await makePdf([{ texts: [{ x: 72, y: 700, text: 'Name: Secretname here' }, { x: 72, y: 650, text: 'Other line' }] }]));
+    await ribbon('protect', 'autoclean');
+    await waitStatus(/^Metadata and editing history will be removed every time you save$/);
+    expect(await page.locator('#tb-autoclean').getAttribute('class')).toMatch(/\bon\b/);
+    await page.click('#tb-autoclean');
+    await waitStatus(/^Automatic cleaning turned off$/);
+    expect(await page.locator('#tb-autoclean').getAttribute('class')).not.toMatch(/\bon\b/);
+
+    await page.click('#tb-redactsel');
+    await waitStatus(/^Select the text to redact first$/);
+    await page.evaluate(() => {
+      const A = (window as any).__zrxApp;
+      const text: string = A.E.pageText(0);
+      const at = text.indexOf('Secretname');
+      A.setTextSel(0, at, at + 'Secretname'.length);
+    });
+    await page.click('#tb-redactsel');
+    await button('Redact').click();
+    await waitStatus(/^Redacted$/);
+    expect(await page.evaluate(() => (window as any).__zrxApp.S.textSel)).toBeNull();
+    const text = tool('pdftotext', [], await save('sel.pdf')).out;
+    expect(text).not.toMatch(/Secretname/);
+    expect(text).toMatch(/Name:/);
+    expect(text).toMatch(/Other line/);
   });
 });
