@@ -360,7 +360,10 @@ describe('reports, settings and About', () => {
     expect(await field('OCR languages').inputValue()).toBe('eng+fra');
     await button('Cancel').click();
     // Put the settings back for the other tests.
-    await page.evaluate(() => (window as any).__zrxApp.host.setSettings({ author: null, openMode: null, autoClean: null, ocrLangs: null }));
+    await page.evaluate(async () => {
+      const A = (window as any).__zrxApp;
+      A.settings = await A.host.setSettings({ author: null, openMode: null, autoClean: null, ocrLangs: null });
+    });
 
     await page.evaluate(() => void (window as any).__zrxApp.cmd.about());
     expect(await page.locator('#modal h2').last().textContent()).toBe('Sylventa PDF Editor');
@@ -470,5 +473,31 @@ describe('clean on save and redact selection', () => {
     expect(text).not.toMatch(/Secretname/);
     expect(text).toMatch(/Name:/);
     expect(text).toMatch(/Other line/);
+  });
+});
+
+describe('space usage and scan failure', () => {
+  it('lists what uses space, without a pictures row for a text document, and offers Compress', async () => {
+    await open('text.pdf', await makePdf([{ texts: [{ x: 72, y: 700, text: 'Only text' }] }]));
+    await ribbon('tools', 'space');
+    await expect.poll(() => page.locator('#modal .space-total').textContent()).toMatch(/^Total \d+ (B|KB)$/);
+    const labels = await page.locator('#modal .space-label').allTextContents();
+    expect(labels).toContain('Page content');
+    expect(labels.some((l) => l.startsWith('Pictures'))).toBe(false);
+    await button('Compress…').click();
+    await expect.poll(() => page.locator('#modal h2').last().textContent()).toBe('Compress');
+    await button('Cancel').click();
+  });
+
+  it('reports a failing scan and closes its progress', async () => {
+    await open('scan.pdf', await makePdf());
+    await page.evaluate(() => {
+      (window as any).__zrxApp.E.hiddenTextReport = () => {
+        throw new Error('the page tree is broken');
+      };
+    });
+    await ribbon('protect', 'history');
+    await waitStatus(/^Scan failed: the page tree is broken$/);
+    expect(await page.locator('#modal .dialog').count()).toBe(0);
   });
 });
