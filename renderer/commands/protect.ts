@@ -7,13 +7,12 @@ import { buildElement } from '../shell/ui/dom';
 import { confirmDialog, formDialog, progressDialog } from '../shell/ui/dialogs';
 import { baseName, fileStem, messageOf, yieldToUi } from '../shell/ui/util';
 import { REDACT_PATTERNS } from '../processing/batch';
-import { inspect as inspectBytes, sanitize, SANITIZE_DEFAULTS, type SanitizeOptions } from '../processing/inspection';
+import { extractRevision, inspect as inspectBytes, sanitize, SANITIZE_DEFAULTS, type SanitizeOptions } from '../processing/inspection';
 import type { TextMatch } from '../engine';
 import {
   collectMatches, earlierVersionEnds, grown, passwordCall, passwordFormError, redactExpressions, redactQuestion, scanStatus,
   redactMatches, versionFileName, type PasswordForm,
 } from './protect-plans';
-import { extractRevision } from '../processing/inspection';
 import { cmd, defineCommands } from './registry';
 import { cleanHostError, countOf, escapeRegex, requireDocument } from './support';
 
