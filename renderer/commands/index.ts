@@ -22,6 +22,10 @@ import './selection';
 import './export';
 import './create';
 import './batch';
+import './protect';
+import './compress-compare';
+import './reports';
+import './settings';
 
 App.installCommands = installCommands;
 

@@ -27,6 +27,8 @@ declare module './engine' {
   interface PdfEngine {
     readonly isEncrypted: boolean;
     rewrite(transform: RewriteTransform): Promise<void>;
+    /** Throws what `rewrite` would refuse with (no owner rights, or a password to open it cannot recover); changes nothing. */
+    checkRewrite(): void;
     setPasswordFull(user: string, owner: string, permissions: number): void;
     setPassword(password: string): void;
     removePassword(): void;
@@ -96,6 +98,11 @@ export function installEncryption(): void {
       const pair = (this._passwordPairs ?? []).find((k) => k.owner === owner && this._opens(file, k.user));
       if (pair) return { user: pair.user, owner, permissions };
       fail('userPasswordUnknown');
+    },
+
+    checkRewrite(this: PdfEngine): void {
+      if (this._rewriting) fail('busy');
+      if (this.isEncrypted) this._protection(this._clean ?? this.save(), 'ownerNeeded');
     },
 
     async rewrite(this: PdfEngine, transform: RewriteTransform): Promise<void> {

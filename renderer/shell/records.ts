@@ -3,6 +3,8 @@
 import type {
   AnnotationInfo, FieldInfo, FindHit, LinkInfo, PdfEngine, PageObjectInfo, PageSize, TextBlock, ViewRect,
 } from '../engine';
+import type { InspectionResult } from '../processing/inspection';
+import type { ComparisonResult } from '../processing/converters';
 
 export type { AnnotationInfo, FieldInfo, FindHit, LinkInfo };
 
@@ -47,6 +49,20 @@ export interface ComparisonMark {
   title: string;
 }
 
+/** The last scan of a tab: its result, when it ran (ms), what was scanned and the scanned bytes. */
+export interface InspectionState extends InspectionResult {
+  time: number;
+  source: string;
+  bytes: Uint8Array;
+}
+
+/** The last comparison of a tab: its result, the marks on the pages, its title and the other file's name. */
+export interface ComparisonState extends ComparisonResult {
+  marks: ComparisonMark[];
+  title: string;
+  other: string;
+}
+
 export type Layout = 'single' | 'continuous' | 'two';
 
 export interface ViewState {
@@ -72,8 +88,8 @@ export interface ViewState {
   visible: Set<number>;
   sizes: PageSize[];
   scrollTop: number;
-  compare: { marks?: ComparisonMark[]; [key: string]: unknown } | null;
-  inspect: unknown | null;
+  compare: ComparisonState | null;
+  inspect: InspectionState | null;
   searchResults: unknown | null;
   panel: string;
   rpanel?: string | null;

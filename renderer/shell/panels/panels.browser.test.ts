@@ -64,11 +64,11 @@ describe('panels over records made in the test', () => {
   it('shows the inspection and comparison views with their titles, and leaves an open chat alone', async () => {
     await App.openBytes(await textPages(2), { title: 'b.pdf' });
     App.S!.inspect = {
-      clean: false, revisions: 2, time: Date.now(), source: MARKUP,
+      clean: false, linearized: false, revisions: [120, 480], time: Date.now(), source: MARKUP, bytes: new Uint8Array(),
       findings: [
-        { id: 'revisions', severity: 'high', title: MARKUP, details: Array.from({ length: 25 }, (_, i) => `${MARKUP}${i}`) },
-        { id: 'authors', severity: 'high', title: 'Authors', details: [] },
-        { id: 'info', severity: 'info', title: 'Info', details: [] },
+        { id: 'revisions', severity: 'high', title: MARKUP, details: Array.from({ length: 25 }, (_, i) => `${MARKUP}${i}`), fixable: true },
+        { id: 'authors', severity: 'high', title: 'Authors', details: [], fixable: true },
+        { id: 'info', severity: 'info', title: 'Info', details: [], fixable: false },
       ],
     };
     App.showPanel('inspect');
@@ -84,8 +84,8 @@ describe('panels over records made in the test', () => {
     expect(App.S!.panel).toBe('pages');
 
     App.S!.compare = {
-      title: MARKUP, stats: { inserted: 3, deleted: 1, changes: 2 },
-      ops: [{ type: 'insert', text: MARKUP, page: 0 }, { type: 'equal', text: 'one two three four five six seven', page: 0 }, { type: 'delete', text: 'gone', page: 1 }],
+      title: MARKUP, other: 'old.pdf', stats: { inserted: 3, deleted: 1, changes: 2 },
+      ops: [{ type: 'insert', text: MARKUP, page: 0, words: 1 }, { type: 'equal', text: 'one two three four five six seven', page: 0, words: 7 }, { type: 'delete', text: 'gone', page: 1, words: 1 }],
       marks: [],
     };
     App.showPanel('compare');
