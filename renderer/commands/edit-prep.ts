@@ -87,7 +87,7 @@ async function prepareFonts(_flag?: unknown, progress?: Progress): Promise<void>
   await matchFonts(tab, progress);
 }
 
-function scannedText(pages: readonly number[]): string {
+export function scannedText(pages: readonly number[]): string {
   const n = pages.length;
   const list = pages.slice(0, 12).map((p) => p + 1).join(', ') + (n > 12 ? '…' : '');
   return `${n} page${n === 1 ? ' is' : 's are'} a scanned image (${list}). Recognise the text now so you can edit it? `
