@@ -48,6 +48,7 @@ export interface PointCollector {
 let drag: DragState | null = null;
 let collector: PointCollector | null = null;
 let hoverFrame: HTMLElement | null = null;
+let hoverOverlay: HTMLElement | null = null;
 let lastPress: (Press & { second?: boolean }) | null = null;
 
 /** The drag in progress (tests and the key handling read it). */
@@ -116,6 +117,9 @@ export function finishTextSel(): void {
 export function clearHover(): void {
   hoverFrame?.remove();
   hoverFrame = null;
+  // The hover cursor gives way to the tool's own again.
+  if (hoverOverlay) hoverOverlay.style.cursor = '';
+  hoverOverlay = null;
 }
 
 export function addPreviewSvg(overlay: HTMLElement): SVGSVGElement {
@@ -359,6 +363,7 @@ function hover(ev: PointerEvent): void {
   const at = evPage(ev);
   if (!at || (ev.target instanceof HTMLElement && ev.target.dataset.h)) return;
   const overlay = overlayOf(at.el);
+  hoverOverlay = overlay;
   const block = blockAt(at.page, at.x, at.y);
   if (block) {
     overlay.style.cursor = 'text';
