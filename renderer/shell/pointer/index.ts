@@ -561,6 +561,22 @@ function onPageContextMenu(ev: MouseEvent): void {
   later('pageContextMenu', ev, at);
 }
 
+/**
+ * A pointer the platform cancels (a touch that became a native scroll) sends no release: the drag ends
+ * without changing anything, and what it drew on the overlay goes.
+ */
+function onPointerCancel(): void {
+  const d = drag;
+  drag = null;
+  if (!d || d.type === 'pan') return;
+  if (d.type === 'block') d.ghost?.remove();
+  if (d.type === 'marquee') d.box.remove();
+  if (d.type === 'draw') d.svg.remove();
+  if (d.type === 'move' || d.type === 'resize' || d.type === 'reflow') App.drawOverlay(d.page);
+}
+
+window.addEventListener('pointercancel', onPointerCancel);
+
 Object.assign(App, {
   evPage,
   dragRect: (d: unknown) => dragRect(d as { start: Point; cur: Point }),
