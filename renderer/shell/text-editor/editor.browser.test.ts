@@ -174,6 +174,38 @@ describe('paragraph and line edits', () => {
   });
 });
 
+/** Drags the given handle of the selection on page 0 by dx screen pixels. */
+function dragHandle(name: string, dx: number, dy = 0): void {
+  const handle = App.pageEl(0)!.querySelector<HTMLElement>(`.handle.h-${name}`)!;
+  const r = handle.getBoundingClientRect();
+  const at = (x: number, y: number) => ({ bubbles: true, button: 0, clientX: r.x + 4 + x, clientY: r.y + 4 + y, pointerId: 1 });
+  handle.dispatchEvent(new PointerEvent('pointerdown', at(0, 0)));
+  window.dispatchEvent(new PointerEvent('pointermove', at(dx, dy)));
+  window.dispatchEvent(new PointerEvent('pointerup', at(dx, dy)));
+}
+
+describe('re-flow by the side handles', () => {
+  it('re-wraps to the new width and joins a broken word without its hyphen or a space', async () => {
+    const tab = await openEdit(makePdf([{
+      w: 400, h: 400, texts: [
+        { x: 40, y: 350, text: 'Stet clita kasd no sea taki-', size: 12 },
+        { x: 40, y: 336, text: 'mata sanctus est Lorem ipsum', size: 12 },
+      ],
+    }]));
+    const block = App.objInfo(0).blocks!.find((b) => b.lines.length === 2)!;
+    App.setSel({ page: 0, kind: 'block', indices: block.indices, block, line: null });
+    dragHandle('e', 0.5);
+    expect(tab.E.canUndo).toBe(false);
+    App.setSel({ page: 0, kind: 'block', indices: block.indices, block, line: null });
+    dragHandle('e', 150);
+    expect(statusText()).toBe('Paragraph re-flowed to the new width');
+    expect(App.S!.sel).toBeNull();
+    const text = App.E!.textBlocks(0).map((b) => b.text).join(' ');
+    expect(text).toContain('takimata');
+    expect(App.E!.textLines(0)).toHaveLength(1);
+  });
+});
+
 describe('pointer input', () => {
   const press = (type: string, x: number, y: number, time = 0) => {
     const el = App.pageEl(0)!;
@@ -206,6 +238,40 @@ describe('pointer input', () => {
     } finally {
       delete (App as unknown as Record<string, unknown>).finishPointTool;
     }
+  });
+
+  it('a selection on another page is never taken for the pressed object, nor moved', async () => {
+    const tab = await openEdit(makePdf([
+      { w: 300, h: 300, rects: [{ x: 20, y: 200, w: 60, h: 60 }] },
+      { w: 300, h: 300, rects: [{ x: 20, y: 200, w: 60, h: 60 }] },
+    ]));
+    const index = App.objInfo(0).objs[0].index;
+    App.setSel({ page: 0, kind: 'obj', indices: [index] });
+    const el = App.pageEl(1)!;
+    el.scrollIntoView();
+    const r = el.getBoundingClientRect();
+    const at = (x: number, y: number) => ({ bubbles: true, button: 0, clientX: r.x + x, clientY: r.y + y, pointerId: 1 });
+    el.dispatchEvent(new PointerEvent('pointerdown', at(50, 70)));
+    expect(tab.S.sel).toMatchObject({ page: 1, kind: 'obj', indices: [index] });
+    window.dispatchEvent(new PointerEvent('pointermove', at(70, 70)));
+    window.dispatchEvent(new PointerEvent('pointerup', at(70, 70)));
+    expect(Math.round(tab.E.listObjects(0)[0].rect.x)).toBe(20);
+    expect(Math.round(tab.E.listObjects(1)[0].rect.x)).toBe(40);
+  });
+
+  it('a rubber band selects only what lies wholly inside it; Shift toggles an object', async () => {
+    const tab = await openEdit(makePdf([{ w: 300, h: 300, rects: [{ x: 20, y: 200, w: 40, h: 40 }, { x: 100, y: 200, w: 40, h: 40 }] }]));
+    press('pointerdown', 10, 50);
+    press('pointermove', 80, 120);
+    press('pointerup', 80, 120);
+    const [a, b] = tab.E.listObjects(0).map((o) => o.index);
+    expect(tab.S.sel).toMatchObject({ kind: 'obj', indices: [a] });
+    const el = App.pageEl(0)!;
+    const r = el.getBoundingClientRect();
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, clientX: r.x + 120, clientY: r.y + 80, shiftKey: true }));
+    expect(tab.S.sel?.indices).toEqual([a, b]);
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, clientX: r.x + 40, clientY: r.y + 80, shiftKey: true }));
+    expect(tab.S.sel?.indices).toEqual([b]);
   });
 
   it('a text drag over no character keeps what it selected', async () => {
