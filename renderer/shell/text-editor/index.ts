@@ -202,6 +202,7 @@ export function startTextBox(opts: TextBoxOptions): void {
           App.status(messageOf(err), 'err');
         }
       } else {
+        if (commit && text !== opts.value) App.status('The edit was not applied: its document is no longer in front.', 'err');
         if (App.tab === tab) App.drawOverlay(opts.page);
         opts.onCancel?.();
       }
