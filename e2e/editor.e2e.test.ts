@@ -72,15 +72,13 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
 
   afterEach(() => closeAllTabs(page));
 
-  it('starts up to "Ready" on the welcome screen; later commands say they are not there yet', async () => {
+  it('starts up to "Ready" on the welcome screen', async () => {
     expect(await whenReady(page)).toBe('1');
     expect(await status(page)).toBe('Ready');
     expect(await page.isVisible('#welcome')).toBe(true);
     expect(await page.textContent('#welcome h1')).toBe('Sylventa PDF Editor');
     expect(await page.title()).toBe('Sylventa PDF Editor');
     expect(await page.isDisabled('#q-save')).toBe(true);
-    await page.click('text=Combine files…');
-    expect(await status(page)).toBe('Combine files is not available in this version yet');
   });
 
   it('opens a three-page PDF: tab, title, status, pages, canvases at zoom × pixel ratio', async () => {

@@ -58,7 +58,8 @@ function fakePlatformScript(): Promise<string> {
 
 /**
  * Browser fallback: the File System Access pickers are replaced by stand-ins. `window.__pick` holds the
- * files the next open picker answers ({name, bytes}); every write lands in `window.__written[name]`;
+ * files the next open picker answers ({name, bytes}); every write lands in `window.__written[name]` (also the
+ * writes into a folder from the directory picker);
  * `window.__failWrite`, when set, makes writes fail with that message.
  */
 const FALLBACK_PICKERS = `
@@ -68,8 +69,10 @@ const FALLBACK_PICKERS = `
   window.__failWrite = '';
   const handle = (name, bytes) => ({
     name,
-    getFile: async () => new File([bytes ?? new Uint8Array()], name),
-    createWritable: async () => {
+    // A handle reads back what was last written through it, as a real file would.
+    getFile: async function () { return new File([this.current ?? bytes ?? new Uint8Array()], name); },
+    createWritable: async function () {
+      const self = this;
       const parts = [];
       return {
         write: async (data) => {
@@ -82,6 +85,7 @@ const FALLBACK_PICKERS = `
           let at = 0;
           for (const p of parts) { all.set(p, at); at += p.length; }
           window.__written[name] = all;
+          self.current = all;
         },
       };
     },
@@ -92,6 +96,12 @@ const FALLBACK_PICKERS = `
     return files.map((f) => handle(f.name, f.bytes));
   };
   window.showSaveFilePicker = async (o) => handle(o.suggestedName);
+  // A folder whose files land in window.__written under their own names; window.__noFolder cancels the picker.
+  window.__noFolder = false;
+  window.showDirectoryPicker = async () => {
+    if (window.__noFolder) throw new DOMException('cancelled', 'AbortError');
+    return { getFileHandle: async (name) => handle(name) };
+  };
 })();`;
 
 export interface EditorOptions {
@@ -193,5 +203,26 @@ export async function closeAllTabs(page: Page): Promise<void> {
       tab.dirty = false;
       await App.closeTab(tab);
     }
+  });
+}
+
+/**
+ * Lets the page reach a loopback peer of another origin as a phone reaches it natively: requests to the origin
+ * are passed on from the test process, and answered with open CORS headers (preflights included).
+ */
+export async function passCrossOrigin(context: BrowserContext, origin: string): Promise<void> {
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, PUT, POST, DELETE, PROPFIND, MKCOL, MOVE, COPY, OPTIONS, HEAD',
+    'access-control-allow-headers': '*, authorization, content-type, depth, x-api-key, anthropic-version',
+    'access-control-expose-headers': '*',
+  };
+  await context.route(`${origin}/**`, async (route) => {
+    if (route.request().method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
   });
 }

@@ -4,6 +4,16 @@ import { App } from '../shell/app';
 import { installCommands } from './registry';
 
 // Command groups (one import each).
+import './ai';
+import './cloud';
+import './document';
+import './edit';
+import './furniture';
+import './comments';
+import './pages';
+import './page-setup';
+import './forms';
+import './signing';
 import './edit-prep';
 import './context-bar';
 

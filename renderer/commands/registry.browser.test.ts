@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { App } from '../shell/app';
 import { ALL_COMMANDS, CORE_COMMANDS, EXTRA_COMMANDS, INSTALLED_COMMANDS } from './names';
 import { cmd, defineCommands, installCommands } from './registry';
@@ -18,5 +18,22 @@ describe('command table', () => {
     expect([App.cmd.about, App.cmd.aiProviders]).toEqual([mine, mine]);
     for (const name of Object.keys(cmd)) expect(App.cmd[name]).toBe(cmd[name]);
     expect(() => defineCommands({ about: mine })).toThrow(/after the table is installed/);
+  });
+
+  it('answers with placeholders that say the command is not built, except where callers rely on an answer', async () => {
+    installCommands();
+    const status = vi.spyOn(App, 'status').mockImplementation(() => undefined);
+    try {
+      expect(App.cmd.print()).toBeUndefined();
+      expect(App.cmd.combine()).toBeUndefined();
+      expect(status.mock.calls).toEqual([
+        ['Print is not available in this version yet', 'err'],
+        ['Combine files is not available in this version yet', 'err'],
+      ]);
+      expect(await App.cmd.prepareEditing()).toBe(false);
+      expect(await App.cmd.saveCloudTab(null, true)).toBe(false);
+    } finally {
+      status.mockRestore();
+    }
   });
 });

@@ -29,10 +29,11 @@ export function selectedPages(): number[] {
 
 /** Asks for a note's text and adds it at the point; cancelling adds nothing. */
 export async function addNoteAt(page: number, x: number, y: number): Promise<void> {
+  // The note belongs to the document the user clicked, not to one that came forward meanwhile.
+  const tab = App.tab;
   const text = await promptDialog('New note', 'Note text', '');
-  if (text === null) return;
-  const E = App.E;
-  if (!E) return;
+  if (text === null || !tab || App.tab !== tab) return;
+  const E = tab.E;
   App.mutate([page], () => E.addNote(page, x, y, text, { color: hexToRgba(App.style.note).slice(0, 3), author: currentAuthor() }), 'Note added');
 }
 

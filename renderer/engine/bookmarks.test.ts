@@ -33,11 +33,11 @@ describe('outline paths', () => {
 });
 
 describe('bookmarks', () => {
-  it('replaces the outline from a flat list, limiting pages to the document', async () => {
+  it('replaces the outline from a flat list, limiting pages to the document; a negative page gives no destination', async () => {
     const e = await pages(10);
     e.addBookmark('old', 0);
     e.setOutline([{ title: 'A', page: 0, level: 0 }, { title: 'B', page: 1, level: 2 }, { title: 'C', page: 99, level: 1 }, { title: 'D', page: -3, level: 5 }]);
-    expect(shape(e.outline())).toEqual([['A', 0, [['B', 1, []], ['C', 9, [['D', 0, []]]]]]]);
+    expect(shape(e.outline())).toEqual([['A', 0, [['B', 1, []], ['C', 9, [['D', -1, []]]]]]]);
     expect(e.outline()[0].children[1].children[0].path).toEqual([0, 1, 0]);
     e.undo();
     expect(shape(e.outline())).toEqual([['old', 0, []]]);

@@ -140,11 +140,12 @@ export function installBookmarks(): void {
     },
 
     _appendBookmark(this: PdfEngine, title: string, page: number, parent: number): number {
-      const rec = this._page(page);
+      const rec = page < 0 ? null : this._page(page);
       this._begin();
       const P = this.P;
       const mark = this._withWide(title, (ptr) => P.EPDFBookmark_AppendChild(this.doc, parent, ptr));
       if (!mark) fail('bookmarkAdd');
+      if (!rec) return mark;
       const dest = P.EPDFDest_CreateXYZ(rec.page, false, 0, false, 0, false, 0);
       if (!dest || !P.EPDFBookmark_SetDest(this.doc, mark, dest)) fail('bookmarkAdd');
       return mark;
@@ -197,7 +198,8 @@ export function installBookmarks(): void {
         // quadratic time on outlines of thousands of entries.
         const made = new Map<string, number>();
         entries.forEach((entry, i) => {
-          const page = Math.max(0, Math.min(last, Math.floor(entry.page) || 0));
+          // A negative page keeps a bookmark without a destination, as it was read.
+          const page = entry.page < 0 ? -1 : Math.max(0, Math.min(last, Math.floor(entry.page) || 0));
           const parent = made.get(paths[i].slice(0, -1).join('/')) ?? 0;
           made.set(paths[i].join('/'), this._appendBookmark(entry.title, page, parent));
         });

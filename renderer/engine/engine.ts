@@ -23,6 +23,9 @@ export interface ImportedSource {
 // out-parameter area goes back to the shared module once they are collected.
 const outAreas = new FinalizationRegistry<{ M: PdfiumModule; ptr: number }>(({ M, ptr }) => M.wasmExports.free(ptr));
 
+/** PDFium's save flag for an incremental update. */
+const FPDF_INCREMENTAL = 1;
+
 export class PdfEngine {
   static _counter = 0;
 
@@ -185,18 +188,21 @@ export class PdfEngine {
   }
 
   save(): Uint8Array {
-    const out = this._saveDoc(this.doc);
+    // A signed file keeps its signed bytes as they are and gets the changes appended after them: rewriting
+    // it whole would break every signature in it.
+    const incremental = this.doc !== 0 && this.P.FPDF_GetSignatureCount(this.doc) > 0;
+    const out = this._saveDoc(this.doc, incremental);
     this._issued.set(out, this._rev);
     return out;
   }
 
   /** The whole file of any open document handle (ours or one built for extraction). */
-  _saveDoc(doc: number): Uint8Array {
+  _saveDoc(doc: number, incremental = false): Uint8Array {
     const P = this.P;
     const writer = P.PDFiumExt_OpenFileWriter();
     if (!writer) fail('saveFailed');
     try {
-      const ok = P.PDFiumExt_SaveAsCopy(doc, writer);
+      const ok = incremental ? P.FPDF_SaveAsCopy(doc, writer, FPDF_INCREMENTAL) : P.PDFiumExt_SaveAsCopy(doc, writer);
       const size = ok ? P.PDFiumExt_GetFileWriterSize(writer) : 0;
       if (!size) fail('saveFailed');
       const buf = this.M.wasmExports.malloc(size);

@@ -432,15 +432,18 @@ export function installForms(): void {
           // A check box or radio group is one field however many widgets show it: one click sets it.
           if (g.kind === 'checkbox') {
             const on = g.widgets.find((w) => w.info.checked);
-            const wanted = checkboxWanted(value);
+            // A box whose on-state is not "Yes" comes back as its own export value.
+            const wanted = checkboxWanted(value) || (typeof value === 'string' && value !== '' && g.widgets.some((w) => w.info.exportValue === value));
             if (wanted === !!on) continue;
             const target = on ?? first;
             this.clickField(target.page, target.info.index);
             changed++;
           } else if (g.kind === 'radio') {
-            const want = textOf(value);
-            const target = g.widgets.find((w) => w.info.exportValue === want);
-            if (!target || g.widgets.some((w) => w.info.checked && w.info.exportValue === want)) continue;
+            const want = value === true ? 'On' : textOf(value);
+            // A button without an export value of its own is written as "On" (or "Yes").
+            const target = g.widgets.find((w) => w.info.exportValue === want)
+              ?? (want === 'On' || want === 'Yes' ? g.widgets.find((w) => !w.info.exportValue) : undefined);
+            if (!target || target.info.checked || g.widgets.some((w) => w.info.checked && w.info.exportValue === want)) continue;
             this.clickField(target.page, target.info.index);
             changed++;
           } else if (g.kind === 'text' || g.kind === 'combo' || g.kind === 'list') {

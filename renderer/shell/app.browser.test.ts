@@ -349,7 +349,7 @@ describe('tabs', () => {
 
   it('answers false, once reported, when the write-back of a cloud-bound tab fails; closing keeps the tab', async () => {
     const tab = await open(textPages(1), 'c.pdf');
-    tab.cloud = { id: 'c1', path: '/c.pdf', location: 'Dav', name: 'c.pdf' };
+    tab.cloud = { id: 'c1', path: '/c.pdf', where: 'Dav', name: 'c.pdf' };
     App.markDirty();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const status = vi.spyOn(App, 'status');

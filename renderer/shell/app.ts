@@ -13,17 +13,13 @@ import {
 import { byId } from './ui/dom';
 import { confirmDialog } from './ui/dialogs';
 import { messageOf } from './ui/util';
+import { cleanOnSave, type SanitizeResult } from '../processing/inspection';
 
 export type StatusKind = 'ok' | 'err' | '';
 export type PageList = readonly number[] | 'all';
 export type Command = (...args: any[]) => any;
 /** The commands by name; filled once at start-up. */
 export type CommandTable = Record<string, Command>;
-
-export interface SanitizeResult {
-  bytes: Uint8Array;
-  removed: number;
-}
 
 export interface App {
   tabs: DocumentTab[];
@@ -38,6 +34,8 @@ export interface App {
   host: HostBridge;
   readonly VERSION: string;
   stampReady: boolean;
+  /** The operation waiting for the next click of the "place" tool (page, x, y in page points), or none. */
+  pendingPlacement: ((point: { page: number; x: number; y: number }) => unknown) | null;
   clipboard: unknown | null;
   clipboardSrc: number;
   /** The engine module and the built-in faces, shared by every engine; set by the start-up. */
@@ -46,7 +44,9 @@ export interface App {
 
   // Processing functions the shell calls by name (the processing modules replace the stand-ins).
   fileToPdf(path: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
-  /** Cleans a file of hidden data; none until the cleaning module is installed, and saving then skips it. */
+  /** The same conversion for bytes already read (from a cloud connection, say), named by their file name. */
+  bytesToPdf(bytes: Uint8Array, name: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
+  /** Cleans a file of hidden data with the default options on save; saving skips it when none. */
   sanitize: ((bytes: Uint8Array) => Promise<SanitizeResult>) | null;
   buildTemplate(engine: PdfEngine, kind: string, size: string): void | Promise<void>;
   templateTitle(kind: string): string;
@@ -106,6 +106,11 @@ export interface App {
   updateAll(): void;
   updateContext(): void;
   applyToolCursor(): void;
+  renderContextBar(): void;
+  clearHover(): void;
+  /** Drops an unfinished measuring or perspective input with its preview; answers whether there was one. */
+  dropPointInput(): boolean;
+  setTextSel(page: number, i: number, j: number): void;
   evPage(ev: Event): { el: HTMLElement; page: number; x: number; y: number } | null;
   dragRect(drag: unknown): { x: number; y: number; w: number; h: number };
   onPagePointerDown(ev: PointerEvent): void;
@@ -120,11 +125,6 @@ export interface App {
   editTextAt(...args: unknown[]): unknown;
   commitTextEdit(...args: unknown[]): unknown;
   addTextAt(page: number, x: number, y: number): void;
-  setTextSel(page: number, i: number, j: number): void;
-  clearHover(): void;
-  /** Drops an unfinished measuring or perspective input with its preview; true when there was one. */
-  dropPointInput(): boolean;
-  renderContextBar(): void;
   showPanel(key: string): void;
   hidePanel(): void;
   refreshPanels(): void;
@@ -134,6 +134,7 @@ export interface App {
   syncThumbSelection(scroll?: boolean): void;
   showFind(): void;
   aiAction(kind: string): unknown;
+  renderAiChat(container: HTMLElement): void;
 }
 
 /** The per-tab and shared members; the operations are attached below and by the other shell modules. */
@@ -148,11 +149,12 @@ const members = {
   host: (globalThis as { host?: HostBridge }).host as HostBridge,
   VERSION: '2.2.5',
   stampReady: false,
+  pendingPlacement: null as App['pendingPlacement'],
   clipboard: null as unknown,
   clipboardSrc: 0,
   binding: null as PdfiumBinding | null,
   builtin: null as BuiltinFonts | null,
-  sanitize: null as App['sanitize'],
+  sanitize: cleanOnSave as App['sanitize'],
 };
 
 export const App = members as unknown as App;

@@ -3,12 +3,15 @@
 // runs the start-up once.
 import { App } from './app';
 import './stand-ins';
+import '../processing';
 import './tabs';
 import './viewer';
 import './overlay';
 import './text-editor';
 import './pointer';
 import './welcome';
+import './modes/ribbon';
+import './keys';
 import '../commands';
 import { startup } from './startup';
 import { messageOf } from './ui/util';

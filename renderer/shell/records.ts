@@ -81,6 +81,17 @@ export interface ViewState {
   pendingCalib?: boolean;
 }
 
+export interface CloudBinding {
+  /** The connection's id. */
+  id: string;
+  /** The file's path (or id) at the connection. */
+  path: string;
+  /** The location's display name. */
+  where: string;
+  /** The file name. */
+  name: string;
+}
+
 export interface DocumentTab {
   id: number;
   E: PdfEngine;
@@ -88,8 +99,8 @@ export interface DocumentTab {
   title: string;
   file: string | null;
   dirty: boolean;
-  /** The cloud place the tab is bound to (owned by the cloud commands). */
-  cloud: unknown | null;
+  /** The cloud place the tab is bound to: a plain Save writes it back there. */
+  cloud: CloudBinding | null;
 }
 
 export interface DrawingStyle {

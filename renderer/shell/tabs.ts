@@ -8,6 +8,7 @@ import { newViewState, type DocumentTab } from './records';
 import { buildElement, byId } from './ui/dom';
 import { formDialog } from './ui/dialogs';
 import { baseName, fileStem, messageOf } from './ui/util';
+import { SignedFileError } from '../processing/inspection';
 
 const TAB_TYPE = 'text/x-zrx-tab';
 let tabCounter = 0;
@@ -35,7 +36,7 @@ interface Cleaned {
  * Cleans the bytes and proves that the result opens, with the same page count, in a short-lived engine before
  * it may replace the document; otherwise the bytes stay as they were and `skipped` says why.
  */
-async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
+export async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
   try {
     const result = await App.sanitize!(bytes);
     const probe = App.newEngine();
@@ -47,8 +48,9 @@ async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
     }
     return { bytes: result.bytes, skipped: null };
   } catch (err) {
+    if (err instanceof SignedFileError) return { bytes, skipped: err.message };
     console.error(err);
-    return { bytes, skipped: messageOf(err) };
+    return { bytes, skipped: `the cleaned file could not be used (${messageOf(err)})` };
   }
 }
 
@@ -335,7 +337,7 @@ Object.assign(App, {
     await App.host.addRecent(path).catch((err: unknown) => console.error(err));
     const size = `Saved ${tab.title} (${Math.round(bytes.length / 1024)} KB)`;
     if (cleaned) App.status(`${size} — metadata and editing history removed`, 'ok');
-    else if (skipped) App.status(`${size} without cleaning: the cleaned file could not be used (${skipped})`);
+    else if (skipped) App.status(`${size} without cleaning: ${skipped}`);
     else App.status(size, 'ok');
     if (reopened && App.tab === tab) App.rebuildAll();
     App.updateQuickBar();

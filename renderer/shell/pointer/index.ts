@@ -89,18 +89,6 @@ export function dragRect(d: { start: Point; cur: Point }): ViewRect {
   return dragRectOf(d.start, d.cur);
 }
 
-export function setTextSel(page: number, i: number, j: number): void {
-  const E = App.E;
-  const S = App.S;
-  if (!E || !S) return;
-  const a = Math.min(i, j);
-  const b = Math.max(i, j);
-  const old = S.textSel?.page;
-  S.textSel = { page, a, b, rects: E.rangeRects(page, a, b), text: E.rangeText(page, a, b) };
-  if (old !== undefined && old !== page) App.drawOverlay(old);
-  App.drawOverlay(page);
-}
-
 export function finishTextSel(): void {
   const S = App.S;
   if (!S) return;
@@ -260,7 +248,7 @@ function onPagePointerDown(ev: PointerEvent): void {
     if (second && a >= 0) {
       const range = E.wordRange(page, a);
       if (range) {
-        setTextSel(page, range[0], range[1]);
+        App.setTextSel(page, range[0], range[1]);
         drag = null;
         finishTextSel();
       }
@@ -416,8 +404,8 @@ function onPointerMove(ev: PointerEvent): void {
       d.a = c;
       return;
     }
-    if (c >= d.a) setTextSel(d.page, d.a, c + 1);
-    else setTextSel(d.page, c, d.a + 1);
+    if (c >= d.a) App.setTextSel(d.page, d.a, c + 1);
+    else App.setTextSel(d.page, c, d.a + 1);
     return;
   }
   if (d.type === 'block' || d.type === 'move') {
@@ -580,7 +568,6 @@ window.addEventListener('pointercancel', onPointerCancel);
 Object.assign(App, {
   evPage,
   dragRect: (d: unknown) => dragRect(d as { start: Point; cur: Point }),
-  setTextSel,
   clearHover,
   dropPointInput,
   onPagePointerDown,
