@@ -69,6 +69,33 @@ function scrollThrough(page: Page): Promise<{ maxLive: number; live: number; ste
   });
 }
 
+/** Scrolls the pages panel's thumbnails from top to bottom; answers the most thumbnail canvases live at once. */
+function scrollThumbs(page: Page): Promise<{ maxLive: number; live: number; steps: number; boxes: number }> {
+  return page.evaluate(async () => {
+    const list = document.getElementById('side-panel')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) await frame();
+      await new Promise((r) => setTimeout(r, 20));
+    };
+    const count = (window as any).__zrxApp.E.pageCount as number;
+    // The list is built in slices; wait for all of its boxes.
+    while (document.querySelectorAll('.thumb').length < count) await frame();
+    const live = () => [...document.querySelectorAll<HTMLCanvasElement>('.thumb > canvas')].filter((c) => c.width > 0).length;
+    let maxLive = 0;
+    let steps = 0;
+    list.scrollTop = 0;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += list.clientHeight;
+      steps++;
+      await settle();
+      maxLive = Math.max(maxLive, live());
+    }
+    await settle();
+    return { maxLive, live: live(), steps, boxes: document.querySelectorAll('.thumb').length };
+  });
+}
+
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -99,7 +126,7 @@ async function main(): Promise<void> {
       console.log(`  openBytes → first page painted, ${label}: ${median(times).toFixed(1)} ms (median of ${RUNS})`);
     }
     const ratio = firstPaint.get('1000 pages')! / firstPaint.get('10 pages')!;
-    console.log(`  1000 pages against 10 pages: ${ratio.toFixed(2)}× (target at most 2×)`);
+    console.log(`  1000 pages against 10 pages: ${ratio.toFixed(2)}× (target at most 1.5× with the pages panel open)`);
 
     for (const [label, bytes] of docs.filter(([l]) => l === '200 pages' || l === '1000 pages')) {
       await load(page, bytes);
@@ -112,6 +139,20 @@ async function main(): Promise<void> {
       console.log(`  scrolled through ${label} (${scrolled.steps} steps, ${((Date.now() - t0) / 1000).toFixed(1)} s): `
         + `live canvases at most ${scrolled.maxLive}, ${scrolled.live} at the end; `
         + `JS heap ${mib(before)} before, ${mib(after)} after; engine memory ${mib(scrolled.engineBytes)}`);
+    }
+
+    console.log('\nPages panel (open by default): thumbnails scrolled');
+    for (const [label, bytes] of docs.filter(([l]) => l === '200 pages' || l === '1000 pages')) {
+      await load(page, bytes);
+      await openToFirstPaint(page);
+      await page.evaluate(() => void ((window as any).__benchBytes = null));
+      const before = await heapUsed(page);
+      const t0 = Date.now();
+      const scrolled = await scrollThumbs(page);
+      const after = await heapUsed(page);
+      console.log(`  scrolled the thumbnails of ${label} (${scrolled.steps} steps, ${((Date.now() - t0) / 1000).toFixed(1)} s): `
+        + `live thumbnail canvases at most ${scrolled.maxLive}, ${scrolled.live} at the end; `
+        + `JS heap ${mib(before)} before, ${mib(after)} after (${(((after - before) / before) * 100).toFixed(1)} %)`);
     }
   } finally {
     await browser.close();

@@ -204,9 +204,10 @@ function detectFields(): void {
       return made;
     }));
     if (result === undefined) return;
+    // The mode comes first: its hint would otherwise replace the count.
+    await App.setMode('forms');
     if (failures.length) App.status(`${countOf(made, 'field')} created; not created: ${failures.join('; ')}`, 'err');
     else App.status(`${countOf(made, 'field')} created`, 'ok');
-    await App.setMode('forms');
   })();
 }
 

@@ -155,7 +155,8 @@ describe('the page viewer', () => {
     await until(() => drawn(0));
     const render = vi.spyOn(tab.E, 'renderPage');
     App.refreshPages([0]);
-    expect(render.mock.calls.map((c) => c[0])).toEqual([0]);
+    // The page and its thumbnail.
+    expect([...new Set(render.mock.calls.map((c) => c[0]))]).toEqual([0]);
     render.mockClear();
     App.refreshPages([15]);
     expect(render).not.toHaveBeenCalled();

@@ -133,6 +133,10 @@ export interface App {
   renderThumbnail(page: number, force?: boolean): void;
   syncThumbSelection(scroll?: boolean): void;
   showFind(): void;
+  stepFind(step: number, noStep?: boolean): void;
+  closeFind(): void;
+  renderRightPanel(keepChat?: boolean): void;
+  flashCommentRow(page: number, index: number): void;
   aiAction(kind: string): unknown;
   renderAiChat(container: HTMLElement): void;
 }

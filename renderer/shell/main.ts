@@ -12,6 +12,7 @@ import './pointer';
 import './welcome';
 import './modes/ribbon';
 import './keys';
+import './panels';
 import '../commands';
 import { startup } from './startup';
 import { messageOf } from './ui/util';
