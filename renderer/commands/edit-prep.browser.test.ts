@@ -68,8 +68,8 @@ describe('prepareEditing', () => {
         throw new Error('disk gone');
       },
     });
-    expect(await App.cmd.prepareEditing()).toBe(true);
-    App.status('Edit: click any text to change it (fonts are kept), drag a paragraph or picture to move it.');
+    await App.setMode('edit');
+    expect(tab.S.mode).toBe('edit');
     expect(tab.S.prepared).toBe(true);
     await until(() => statusText() === 'Could not prepare editing: disk gone');
     expect(document.getElementById('status')!.className).toBe('err');
