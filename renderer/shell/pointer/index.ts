@@ -284,7 +284,7 @@ function pointPress(tool: string, page: number, el: HTMLElement, x: number, y: n
   const last = c.pts.at(-1);
   const same = !!last && Math.hypot(last[0] - x, last[1] - y) < 1;
   // The first press of a double click has already added this point; the corners of a perspective must differ.
-  if (!(second && same) && !(tool === 'persp' && same)) c.pts.push([x, y]);
+  if (!second && !(tool === 'persp' && same)) c.pts.push([x, y]);
   drawPolylinePreview(c);
   const count = Object.hasOwn(POINT_COUNTS, tool) ? POINT_COUNTS[tool] : 0;
   const complete = (count && c.pts.length >= count) || (second && tool !== 'persp' && !count && c.pts.length >= 3);

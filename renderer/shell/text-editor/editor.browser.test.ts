@@ -224,7 +224,7 @@ describe('pointer input', () => {
       press('pointerdown', 10, 10, 1000);
       press('pointerdown', 50, 10, 2000);
       press('pointerdown', 50, 50, 3000);
-      press('pointerdown', 50, 50, 3100);
+      press('pointerdown', 52, 51, 3100);
       expect(done).toEqual([['measure-perim', 0, [[10, 10], [50, 10], [50, 50]]]]);
       done.length = 0;
       tab.S.tool = 'persp';
