@@ -25,6 +25,10 @@ async function main(): Promise<void> {
       App.fitWidth();
       tab.S.prepared = true;
       await App.setMode('edit');
+      // Measured only once the first page is in view and drawn.
+      for (let i = 0; i < 500 && !(tab.S.visible.has(0) && App.pageEl(0)?.querySelector('canvas')?.width); i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
     }, Buffer.from(bytes).toString('base64'));
     const result = await page.evaluate(async () => {
       const App = (window as any).__zrxApp;
@@ -47,7 +51,7 @@ async function main(): Promise<void> {
           const canvas = App.pageEl(0).querySelector('canvas');
           const t0 = performance.now();
           el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
-          if (canvas.dataset.stale === '1') throw new Error('The page was not drawn again');
+          if (canvas.dataset.stale === '1') throw new Error(`The page was not drawn again: ${document.getElementById('status')?.textContent}`);
           const ms = performance.now() - t0;
           if (i) times.push(ms);
         }
