@@ -14,8 +14,11 @@ import './pages';
 import './page-setup';
 import './forms';
 import './signing';
+import './ocr';
 import './edit-prep';
 import './context-bar';
+import './tools';
+import './selection';
 
 App.installCommands = installCommands;
 

@@ -1,10 +1,2 @@
-// The stamp armed for the stamp tool's next clicks.
-import type { RgbaImage } from '../engine';
-
-export type StampSpec = { label: string; color: [number, number, number]; image?: undefined } | { label: string; image: RgbaImage; color?: undefined };
-
-export let pendingStamp: StampSpec | null = null;
-
-export function setPendingStamp(spec: StampSpec | null): void {
-  pendingStamp = spec;
-}
+// The pending stamp and placement live with the tools; this path stays for the modules that import it.
+export * from './tools/pending';

@@ -3,7 +3,7 @@
 // and every command calls by name. This module holds the status line, the window title, the engine factory,
 // the page-information cache, the page refresh, the mutation step, undo and redo, the selection operations
 // and link following; the other modules attach their operations to the same object when they load.
-import { PdfEngine, type BuiltinFonts, type PdfiumBinding, type PageObjectInfo } from '../engine';
+import { PdfEngine, type BuiltinFonts, type PdfiumBinding, type PageObjectInfo, type ViewRect } from '../engine';
 import type { HostBridge } from '../../host/bridge';
 import type { HostInfo, PublicSettings } from '../../host/types';
 import {
@@ -42,7 +42,7 @@ export interface App {
   binding: PdfiumBinding | null;
   builtin: BuiltinFonts | null;
 
-  // Processing functions the shell calls by name (the processing modules replace the stand-ins).
+  // Processing functions the shell calls by name (installed by the processing module).
   fileToPdf(path: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
   /** The same conversion for bytes already read (from a cloud connection, say), named by their file name. */
   bytesToPdf(bytes: Uint8Array, name: string, newEngine: () => PdfEngine): Promise<Uint8Array>;
@@ -98,7 +98,7 @@ export interface App {
   // Start-up and the welcome screen.
   showWelcome(): Promise<void>;
 
-  // Operations of later parts, called by name; the stand-ins do the least their callers need.
+  // Operations of the interface modules (modes, pointer, text editor, panels), called by name.
   setMode(mode: string): Promise<void>;
   setTool(tool: string): void;
   renderRibbon(): void;
@@ -139,6 +139,16 @@ export interface App {
   flashCommentRow(page: number, index: number): void;
   aiAction(kind: string): unknown;
   renderAiChat(container: HTMLElement): void;
+  /** Recognises the text of a page area (installed by the OCR commands). */
+  ocrArea(page: number, rect: ViewRect): Promise<void>;
+
+  // Tool handlers and selection menus (the command modules attach them).
+  onToolClick(tool: string, point: { page: number; x: number; y: number }): Promise<void>;
+  finishPointTool(tool: string, page: number, points: Array<[number, number]>): Promise<void>;
+  finishDragTool(tool: string, page: number, drag: unknown, rect: { x: number; y: number; w: number; h: number }): Promise<void>;
+  imageContextMenu(ev: MouseEvent): void;
+  pageContextMenu(ev: MouseEvent, point: { page: number; x: number; y: number }): void;
+  linkTextFlow(page: number, block: import('../engine').TextBlock): void;
 }
 
 /** The per-tab and shared members; the operations are attached below and by the other shell modules. */

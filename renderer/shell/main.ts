@@ -1,8 +1,6 @@
 // The editor's entry, the page's second module script (after the host's): it assembles the App from the
-// shell modules (stand-ins first, so that every module loaded after them replaces its own operations) and
-// runs the start-up once.
+// shell, processing and command modules, each attaching its own operations, and runs the start-up once.
 import { App } from './app';
-import './stand-ins';
 import '../processing';
 import './tabs';
 import './viewer';

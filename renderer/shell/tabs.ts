@@ -36,7 +36,7 @@ interface Cleaned {
  * Cleans the bytes and proves that the result opens, with the same page count, in a short-lived engine before
  * it may replace the document; otherwise the bytes stay as they were and `skipped` says why.
  */
-export async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
+async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cleaned> {
   try {
     const result = await App.sanitize!(bytes);
     const probe = App.newEngine();
@@ -52,6 +52,44 @@ export async function cleanForSave(E: PdfEngine, bytes: Uint8Array): Promise<Cle
     console.error(err);
     return { bytes, skipped: `the cleaned file could not be used (${messageOf(err)})` };
   }
+}
+
+export interface Written<T> {
+  /** What was written: the document's bytes, cleaned when cleaning on save is on and worked. */
+  bytes: Uint8Array;
+  cleaned: boolean;
+  /** Why the bytes were written uncleaned; none when they were cleaned or cleaning is off. */
+  skipped: string | null;
+  /** The document holds exactly what was written (no edit came in meanwhile). */
+  upToDate: boolean;
+  /** The document was reopened on the cleaned bytes, so its view must be rebuilt. */
+  reopened: boolean;
+  answer: T;
+}
+
+/**
+ * Takes the tab's bytes, cleans them when cleaning on save is on, writes them, and only then marks the
+ * document clean at them: the cleaned bytes go into the document only once written, so a failed write
+ * changes nothing, and only when nothing changed while the write was under way, so no edit is lost.
+ */
+export async function writeTabBytes<T>(tab: DocumentTab, write: (bytes: Uint8Array) => Promise<T>): Promise<Written<T>> {
+  const taken = tab.E.bytes();
+  let bytes = taken;
+  let cleaned = false;
+  let skipped: string | null = null;
+  if (App.settings.autoClean && App.sanitize && !tab.E.isEncrypted) {
+    const result = await cleanForSave(tab.E, bytes);
+    skipped = result.skipped;
+    cleaned = !skipped;
+    bytes = result.bytes;
+  }
+  const answer = await write(bytes);
+  if (cleaned && tab.E.isCurrent(taken)) {
+    tab.E.open(bytes);
+    tab.S.cache.clear();
+    return { bytes, cleaned, skipped, upToDate: true, reopened: true, answer };
+  }
+  return { bytes, cleaned, skipped, upToDate: tab.E.markClean(taken), reopened: false, answer };
 }
 
 /** A form control of the page view that has the focus is left, so its value goes to its own tab's document. */
@@ -301,33 +339,13 @@ Object.assign(App, {
     }
     const path = dest!;
     App.status('Saving…');
-    let cleaned = false;
-    let skipped: string | null = null;
-    let bytes: Uint8Array;
-    let upToDate: boolean;
-    let reopened = false;
+    let written: Written<true>;
     try {
-      const taken = tab.E.bytes();
-      bytes = taken;
-      if (App.settings.autoClean && App.sanitize && !tab.E.isEncrypted) {
-        const result = await cleanForSave(tab.E, bytes);
-        skipped = result.skipped;
-        cleaned = !skipped;
-        bytes = result.bytes;
-      }
-      await App.host.writeFile(path, bytes);
-      // The document takes the cleaned bytes only once they are written, so a failed write changes nothing,
-      // and only when nothing changed while the save was under way, so no edit made meanwhile is lost.
-      if (cleaned && tab.E.isCurrent(taken)) {
-        tab.E.open(bytes);
-        tab.S.cache.clear();
-        upToDate = reopened = true;
-      } else {
-        upToDate = tab.E.markClean(taken);
-      }
+      written = await writeTabBytes(tab, (bytes) => App.host.writeFile(path, bytes));
     } catch (err) {
       return saveFailed(err);
     }
+    const { bytes, cleaned, skipped, upToDate, reopened } = written;
     tab.file = path;
     tab.title = baseName(path);
     // An edit made while the bytes were being written is not in the file: the tab stays unsaved.

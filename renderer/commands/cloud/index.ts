@@ -2,7 +2,7 @@
 // connections manager.
 import { App } from '../../shell/app';
 import type { DocumentTab } from '../../shell/records';
-import { cleanForSave } from '../../shell/tabs';
+import { writeTabBytes } from '../../shell/tabs';
 import { confirmDialog, progressDialog } from '../../shell/ui/dialogs';
 import { popupMenu } from '../../shell/ui/menu';
 import { humanSize } from '../../shell/ui/util';
@@ -81,27 +81,8 @@ async function saveCloudTab(tab: DocumentTab, rebuild = false): Promise<boolean>
   const progress = progressDialog(`Saving to ${binding.where}`);
   progress.set(0.4, binding.name);
   try {
-    const taken = tab.E.bytes();
-    let bytes = taken;
-    let cleaned = false;
-    if (App.settings.autoClean && App.sanitize && !tab.E.isEncrypted) {
-      const result = await cleanForSave(tab.E, taken);
-      cleaned = !result.skipped;
-      bytes = result.bytes;
-    }
-    const answer = await App.host.cloudWrite(binding.id, binding.path, bytes);
+    const { bytes, upToDate, reopened, answer } = await writeTabBytes(tab, (b) => App.host.cloudWrite(binding.id, binding.path, b));
     if (answer && typeof answer.path === 'string' && answer.path) binding.path = answer.path;
-    // The cleaned bytes go into the document only once written, and only if nothing changed meanwhile; an
-    // edit made during the upload keeps the tab unsaved.
-    let reopened = false;
-    let upToDate: boolean;
-    if (cleaned && tab.E.isCurrent(taken)) {
-      tab.E.open(bytes);
-      tab.S.cache.clear();
-      upToDate = reopened = true;
-    } else {
-      upToDate = tab.E.markClean(taken);
-    }
     tab.dirty = !upToDate;
     tab.title = binding.name;
     tab.file = null;

@@ -1,0 +1,3 @@
+// The click, point and drag tools with the placement state they share.
+import './point-tools';
+import './drag-tools';
