@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { makePdf } from '../../test/fixtures';
 import { startEditor, until, type Editor } from '../../test/shell-harness';
 import type { App as AppType } from '../shell/app';
@@ -95,6 +96,26 @@ describe('prepareEditing', () => {
     expect(first.S.prepared).toBe(true);
     expect(first.S.fonts).toHaveLength(1);
     expect([second.S.prepared, second.S.fonts.length]).toEqual([false, 0]);
+  });
+
+  it('offers to recognise scanned pages with the language list; Skip leaves the document alone', async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 20;
+    canvas.height = 20;
+    canvas.getContext('2d')!.fillRect(0, 0, 20, 20);
+    const png = new Uint8Array(await (await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/png'))).arrayBuffer());
+    const doc = await PDFDocument.create();
+    const img = await doc.embedPng(png);
+    for (let i = 0; i < 2; i++) doc.addPage([300, 300]).drawImage(img, { x: 0, y: 0, width: 300, height: 300 });
+    const tab = (await App.openBytes(await doc.save(), { title: 'scan.pdf' }))!;
+    const running = App.cmd.prepareEditing() as Promise<boolean>;
+    await until(() => !!document.querySelector('#modal .dialog h2') && document.querySelector('#modal .dialog h2')!.textContent === 'Scanned pages found');
+    const dialog = document.querySelector('#modal .dialog')!;
+    expect(dialog.textContent).toContain('2 pages are a scanned image (1, 2). Recognise the text now so you can edit it?');
+    expect([...dialog.querySelectorAll('option')].map((o) => o.value)).toContain('eng+ron');
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Skip')!.click();
+    expect(await running).toBe(true);
+    expect([tab.S.prepared, tab.E.canUndo]).toEqual([true, false]);
   });
 
   it.each([
