@@ -243,6 +243,7 @@ describe('keyboard shortcuts', () => {
     await open('move.pdf', await textPages(1));
     const before = await textRects();
     await page.click('#modes button[data-mode="edit"]');
+    await page.waitForFunction(() => (window as any).__zrxApp.S.mode === 'edit' && !document.querySelector('#modal > *'));
     await page.keyboard.press('Control+a');
     expect(await app("App.S.sel.kind")).toBe('obj');
     const steps = await app<number>('App.E.undoStack.length');

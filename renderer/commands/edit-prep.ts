@@ -10,7 +10,9 @@ import type { DocumentTab } from '../shell/records';
 import { formDialog, progressDialog } from '../shell/ui/dialogs';
 import { buildElement } from '../shell/ui/dom';
 import { messageOf, yieldToUi } from '../shell/ui/util';
-import { cleanHostError, languageName } from './format';
+import { cleanHostError } from './format';
+import { runOcrPages } from './ocr';
+import { languageField } from './ocr/languages';
 import { defineCommands } from './registry';
 
 /** Letters asked of every substitute beyond the font's own: Romanian, French and German letters, €, dashes, quotes. */
@@ -87,36 +89,18 @@ async function prepareFonts(_flag?: unknown, progress?: Progress): Promise<void>
   await matchFonts(tab, progress);
 }
 
-function scannedText(pages: readonly number[]): string {
+export function scannedText(pages: readonly number[]): string {
   const n = pages.length;
   const list = pages.slice(0, 12).map((p) => p + 1).join(', ') + (n > 12 ? '…' : '');
   return `${n} page${n === 1 ? ' is' : 's are'} a scanned image (${list}). Recognise the text now so you can edit it? `
     + 'The recognised text gets a matching font, size and colour, and the original letters are removed from the image.';
 }
 
-function savedLanguages(): string {
-  const langs = App.settings.ocrLangs;
-  return Array.isArray(langs) && langs.length ? langs.join('+') : 'eng+ron';
-}
-
-function languageOptions(): Array<{ value: string; label: string }> {
-  const own = (App as unknown as { ocrLanguageOptions?: () => Array<{ value: string; label: string }> }).ocrLanguageOptions;
-  if (typeof own === 'function') {
-    try {
-      return own();
-    } catch {
-      // The list below still lets the user go on.
-    }
-  }
-  const saved = savedLanguages();
-  return [{ value: saved, label: saved.split('+').map(languageName).join(' + ') }];
-}
-
 async function offerOcr(tab: DocumentTab, pages: number[]): Promise<void> {
   const answer = await formDialog({
     title: 'Scanned pages found', text: scannedText(pages),
     fields: [
-      { type: 'select', label: 'Language', value: savedLanguages(), options: languageOptions() },
+      languageField('Language'),
       { type: 'checkbox', label: 'Straighten tilted pages first', value: true },
       { type: 'checkbox', label: 'Clean up the scan (contrast, white paper)', value: false },
     ],
@@ -124,12 +108,7 @@ async function offerOcr(tab: DocumentTab, pages: number[]): Promise<void> {
   });
   if (!Array.isArray(answer) || App.tab !== tab) return;
   const [langs, deskew, enhance] = answer as [string, boolean, boolean];
-  const run = (App as unknown as { runOcrPages?: (p: number[], o: unknown) => Promise<unknown> }).runOcrPages;
-  if (typeof run !== 'function') {
-    App.status('Text recognition (OCR) is not available in this version yet', 'err');
-    return;
-  }
-  await run(pages, { mode: 'editable', langs: String(langs).split('+').filter(Boolean), deskew: !!deskew, enhance: !!enhance });
+  await runOcrPages(pages, { mode: 'editable', langs: String(langs).split('+').filter(Boolean), deskew: !!deskew, enhance: !!enhance }, tab);
 }
 
 async function prepareEditing(): Promise<boolean> {

@@ -96,6 +96,11 @@ describe('groupLines across a column gutter', () => {
   it('splits every line at a gap the lines above and below share as white space', () => {
     expect(texts(groupLines(columns()))).toEqual(Array(3).fill(['left words more here', 'right words also here']).flat());
   });
+  it('splits two short last lines whose gap is wider than the gutter above them', () => {
+    const items = [obj(50, 100, 'full left line', { size: 10, w: 70 }), obj(131, 100, 'full right line', { size: 10, w: 70 }),
+      obj(50, 112, 'short', { size: 10, w: 30 }), obj(131, 112, 'short', { size: 10, w: 30 })];
+    expect(texts(groupLines(items))).toEqual(['full left line', 'full right line', 'short', 'short']);
+  });
   it('keeps a wide word space that the neighbouring lines cover', () => {
     const items = [obj(50, 100, 'one two', { size: 10, w: 80 }), obj(50, 112, 'wide', { size: 10, w: 30 }),
       obj(89, 112, 'space', { size: 10, w: 41 }), obj(50, 124, 'three four', { size: 10, w: 80 })];

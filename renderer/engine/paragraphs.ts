@@ -80,7 +80,7 @@ const GUTTER_MIN = 0.8;
 
 /**
  * Whether the white space from `left` to `right` on the line of `item` runs on through the nearest line
- * above or below it: that line has text on both sides of the gap and none inside it. Columns set close
+ * above or below it: that line has a gap of its own overlapping this one by nearly a gutter's width. Columns set close
  * together (an 11-point gutter at 10 points) leave gaps narrower than the split rule of 1.6 × size, and a
  * word space is almost never repeated at the same place on the neighbouring lines.
  */
@@ -97,10 +97,16 @@ function isGutter(items: readonly LineItem[], item: LineItem, left: number, righ
     return items.filter((o) => o.upright && o.invisible === item.invisible
       && Math.abs((o.base[1] - item.base[1]) * dir - best) < Math.max(1, 0.25 * s));
   };
-  const shares = (row: readonly LineItem[]) => row.length > 0
-    && row.some((o) => right(o.rect) <= left + tol)
-    && row.some((o) => o.rect.x >= right_ - tol)
-    && !row.some((o) => o.rect.x < right_ - tol && right(o.rect) > left + tol);
+  // The neighbour's own gaps between its objects; one must overlap this gap by most of a gutter's width.
+  const shares = (row: readonly LineItem[]) => {
+    const sorted = [...row].sort((a, b) => a.rect.x - b.rect.x);
+    let reach = -Infinity;
+    for (const o of sorted) {
+      if (reach > -Infinity && Math.min(right_, o.rect.x) - Math.max(left, reach) >= GUTTER_MIN * s - tol) return true;
+      reach = Math.max(reach, right(o.rect));
+    }
+    return false;
+  };
   return shares(near(-1)) || shares(near(1));
 }
 

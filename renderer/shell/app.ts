@@ -125,11 +125,6 @@ export interface App {
   editTextAt(...args: unknown[]): unknown;
   commitTextEdit(...args: unknown[]): unknown;
   addTextAt(page: number, x: number, y: number): void;
-  setTextSel(page: number, i: number, j: number): void;
-  clearHover(): void;
-  /** Drops an unfinished measuring or perspective input with its preview; true when there was one. */
-  dropPointInput(): boolean;
-  renderContextBar(): void;
   showPanel(key: string): void;
   hidePanel(): void;
   refreshPanels(): void;

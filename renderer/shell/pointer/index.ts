@@ -48,6 +48,7 @@ export interface PointCollector {
 let drag: DragState | null = null;
 let collector: PointCollector | null = null;
 let hoverFrame: HTMLElement | null = null;
+let hoverOverlay: HTMLElement | null = null;
 let lastPress: (Press & { second?: boolean }) | null = null;
 
 /** The drag in progress (tests and the key handling read it). */
@@ -88,18 +89,6 @@ export function dragRect(d: { start: Point; cur: Point }): ViewRect {
   return dragRectOf(d.start, d.cur);
 }
 
-export function setTextSel(page: number, i: number, j: number): void {
-  const E = App.E;
-  const S = App.S;
-  if (!E || !S) return;
-  const a = Math.min(i, j);
-  const b = Math.max(i, j);
-  const old = S.textSel?.page;
-  S.textSel = { page, a, b, rects: E.rangeRects(page, a, b), text: E.rangeText(page, a, b) };
-  if (old !== undefined && old !== page) App.drawOverlay(old);
-  App.drawOverlay(page);
-}
-
 export function finishTextSel(): void {
   const S = App.S;
   if (!S) return;
@@ -116,6 +105,9 @@ export function finishTextSel(): void {
 export function clearHover(): void {
   hoverFrame?.remove();
   hoverFrame = null;
+  // The hover cursor gives way to the tool's own again.
+  if (hoverOverlay) hoverOverlay.style.cursor = '';
+  hoverOverlay = null;
 }
 
 export function addPreviewSvg(overlay: HTMLElement): SVGSVGElement {
@@ -256,7 +248,7 @@ function onPagePointerDown(ev: PointerEvent): void {
     if (second && a >= 0) {
       const range = E.wordRange(page, a);
       if (range) {
-        setTextSel(page, range[0], range[1]);
+        App.setTextSel(page, range[0], range[1]);
         drag = null;
         finishTextSel();
       }
@@ -292,7 +284,7 @@ function pointPress(tool: string, page: number, el: HTMLElement, x: number, y: n
   const last = c.pts.at(-1);
   const same = !!last && Math.hypot(last[0] - x, last[1] - y) < 1;
   // The first press of a double click has already added this point; the corners of a perspective must differ.
-  if (!(second && same) && !(tool === 'persp' && same)) c.pts.push([x, y]);
+  if (!second && !(tool === 'persp' && same)) c.pts.push([x, y]);
   drawPolylinePreview(c);
   const count = Object.hasOwn(POINT_COUNTS, tool) ? POINT_COUNTS[tool] : 0;
   const complete = (count && c.pts.length >= count) || (second && tool !== 'persp' && !count && c.pts.length >= 3);
@@ -359,6 +351,7 @@ function hover(ev: PointerEvent): void {
   const at = evPage(ev);
   if (!at || (ev.target instanceof HTMLElement && ev.target.dataset.h)) return;
   const overlay = overlayOf(at.el);
+  hoverOverlay = overlay;
   const block = blockAt(at.page, at.x, at.y);
   if (block) {
     overlay.style.cursor = 'text';
@@ -411,8 +404,8 @@ function onPointerMove(ev: PointerEvent): void {
       d.a = c;
       return;
     }
-    if (c >= d.a) setTextSel(d.page, d.a, c + 1);
-    else setTextSel(d.page, c, d.a + 1);
+    if (c >= d.a) App.setTextSel(d.page, d.a, c + 1);
+    else App.setTextSel(d.page, c, d.a + 1);
     return;
   }
   if (d.type === 'block' || d.type === 'move') {
@@ -556,10 +549,25 @@ function onPageContextMenu(ev: MouseEvent): void {
   later('pageContextMenu', ev, at);
 }
 
+/**
+ * A pointer the platform cancels (a touch that became a native scroll) sends no release: the drag ends
+ * without changing anything, and what it drew on the overlay goes.
+ */
+function onPointerCancel(): void {
+  const d = drag;
+  drag = null;
+  if (!d || d.type === 'pan') return;
+  if (d.type === 'block') d.ghost?.remove();
+  if (d.type === 'marquee') d.box.remove();
+  if (d.type === 'draw') d.svg.remove();
+  if (d.type === 'move' || d.type === 'resize' || d.type === 'reflow') App.drawOverlay(d.page);
+}
+
+window.addEventListener('pointercancel', onPointerCancel);
+
 Object.assign(App, {
   evPage,
   dragRect: (d: unknown) => dragRect(d as { start: Point; cur: Point }),
-  setTextSel,
   clearHover,
   dropPointInput,
   onPagePointerDown,

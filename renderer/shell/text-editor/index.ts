@@ -202,6 +202,7 @@ export function startTextBox(opts: TextBoxOptions): void {
           App.status(messageOf(err), 'err');
         }
       } else {
+        if (commit && text !== opts.value) App.status('The edit was not applied: its document is no longer in front.', 'err');
         if (App.tab === tab) App.drawOverlay(opts.page);
         opts.onCancel?.();
       }
@@ -420,11 +421,12 @@ export function addTextAt(page: number, x: number, y: number): void {
         App.drawOverlay(page);
         return;
       }
+      // The tool goes back to editing first, so that its hint does not hide the message of the change.
+      App.setTool('edit');
       const n = ownMutate([page], () => E.addText(page, x, y, text, {
         family: style.family, fontKey: style.fontKey ?? undefined, size: style.size, bold: style.bold,
         italic: style.italic, color: hexToRgba(style.color),
       }), 'Text added');
-      App.setTool('edit');
       if (n && n > 0) {
         const objs = App.objInfo(page).objs;
         App.setSel({ page, kind: 'obj', indices: objs.slice(-n).map((o) => o.index) });
