@@ -1,15 +1,13 @@
 // Cloud connections and the AI assistant through the real dialogs, against a WebDAV server and an
 // OpenAI-compatible service on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { newEngine } from '../test/engine-helpers';
 import { textPages } from '../test/fixtures';
-import { launchChromium, openEditor, passCrossOrigin, servePage, whenReady, type Served } from '../test/e2e-helpers';
+import { passCrossOrigin, useEditorPage, waitForStatus } from '../test/e2e-helpers';
 import { startDavPeer, type DavPeer } from '../test/peers/webdav';
 import { startAiPeer, type AiPeer } from '../test/peers/ai-server';
 
-let served: Served;
-let browser: Browser;
 let dav: DavPeer;
 let ai: AiPeer;
 let page: Page;
@@ -17,32 +15,29 @@ let page: Page;
 const MARKUP_NAME = '<img src=x onerror=alert(1)>.pdf';
 const AI_KEY = 'sk-test-9f8e7d6c5b4a';
 
+// The peers start before the editor page, whose requests to them are passed on.
 beforeAll(async () => {
-  [served, browser, dav, ai] = await Promise.all([servePage(), launchChromium(), startDavPeer(), startAiPeer()]);
+  [dav, ai] = await Promise.all([startDavPeer(), startAiPeer()]);
   await dav.mkdir('/docs');
   await dav.put('/docs/a.pdf', Buffer.from(await textPages(2)));
   await dav.put(`/docs/${MARKUP_NAME}`, Buffer.from(await textPages(1)));
   await dav.put('/docs/notes.docx', 'not a pdf');
-  page = await openEditor(browser, served.url, 'fallback', {
-    prepare: async (context) => {
-      await passCrossOrigin(context, dav.origin);
-      await passCrossOrigin(context, ai.origin);
-    },
-  });
-  expect(await whenReady(page)).toBe('1');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([served?.close(), dav?.close(), ai?.close()]);
+  await Promise.all([dav?.close(), ai?.close()]);
+});
+
+// The tests go on from each other's state (a connection made, a file opened), so tabs stay open between them.
+useEditorPage('fallback', (p) => { page = p; }, {
+  closeTabs: false,
+  prepare: async (context) => {
+    await passCrossOrigin(context, dav.origin);
+    await passCrossOrigin(context, ai.origin);
+  },
 });
 
 const topDialog = (p: Page) => p.locator('#modal .modal-layer').last();
-
-async function waitStatus(p: Page, pattern: RegExp): Promise<string> {
-  await p.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source);
-  return (await p.textContent('#status')) ?? '';
-}
 
 async function fill(p: Page, label: string, value: string): Promise<void> {
   await topDialog(p).locator('label.dlg-row', { hasText: label }).locator('input, textarea').first().fill(value);
@@ -81,7 +76,7 @@ describe('cloud', () => {
     expect(await topDialog(page).locator('select.cloud-add option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)))
       .toEqual(['', 'webdav', 's3']);
     await addWebDav(page, 'Home', dav.password);
-    await waitStatus(page, /^Home: /);
+    await waitForStatus(page, /^Home: /);
     await addWebDav(page, 'Wrong', 'not the password');
     await topDialog(page).locator('h2', { hasText: 'Wrong: could not connect' }).waitFor();
     expect(await topDialog(page).textContent()).toContain('the connection was saved; fix it with Edit.');
@@ -106,13 +101,13 @@ describe('cloud', () => {
     await dlg.locator('.cloud-entry', { hasText: 'docs' }).dblclick();
     await dlg.locator('.cloud-entry', { hasText: 'a.pdf' }).click();
     await dlg.locator('button', { hasText: 'Open' }).click();
-    expect(await waitStatus(page, /Opened a\.pdf/)).toBe('Opened a.pdf from Home — Save writes it back there');
+    expect(await waitForStatus(page, /Opened a\.pdf/)).toBe('Opened a.pdf from Home — Save writes it back there');
     await page.evaluate(() => {
       const App = (window as any).__zrxApp;
       App.mutate([0], () => App.E.addNote(0, 50, 50, 'changed in the cloud'), 'Note added');
     });
     await page.click('#q-save');
-    expect(await waitStatus(page, /^Saved to/)).toMatch(/^Saved to Home: a\.pdf \(\d+ (B|KB)\)$/);
+    expect(await waitForStatus(page, /^Saved to/)).toMatch(/^Saved to Home: a\.pdf \(\d+ (B|KB)\)$/);
     expect(await page.evaluate(() => (window as any).__zrxApp.tab.dirty)).toBe(false);
     expect(await textOfDavFile('/docs/a.pdf')).toContain('changed in the cloud');
   });

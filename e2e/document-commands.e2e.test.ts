@@ -1,55 +1,29 @@
 // The document, editing, furniture and comment commands in real Chromium over the fake native platform: the
 // commands are started through the command table and their dialogs driven with clicks and keys; the saved
 // files are read back with pdftotext, pdf-lib and qpdf.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served } from '../test/e2e-helpers';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openFile, statusText, useEditorPage, waitForStatus, writtenBytes } from '../test/e2e-helpers';
 import { withExifOrientation } from '../test/exif-fixtures';
 import { makePdf, textPages } from '../test/fixtures';
 import { encodeJpeg, rgbPixels } from '../test/image-fixtures';
+import { pdfPageTexts } from '../test/poppler';
 import { expectQpdfClean } from '../test/qpdf';
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 let three: Uint8Array;
 
+useEditorPage('native', (p) => { page = p; });
+
 beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'native');
-  expect(await whenReady(page)).toBe('1');
   three = await textPages(3, 300, 400);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const status = () => statusText(page);
+const waitStatus = (pattern: RegExp) => waitForStatus(page, pattern, 10_000);
 
-afterEach(() => closeAllTabs(page));
-
-const status = async () => (await page.textContent('#status')) ?? '';
-
-async function waitStatus(pattern: RegExp): Promise<string> {
-  try {
-    await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source, { timeout: 10_000 });
-  } catch (err) {
-    throw new Error(`Status ${JSON.stringify(await status())} never matched ${pattern}`, { cause: err });
-  }
-  return status();
-}
-
-async function open(name: string, bytes: Uint8Array): Promise<void> {
-  await offerFiles(page, 'native', [{ name, bytes }]);
-  await page.click('#w-open');
-  await waitStatus(new RegExp(`^Opened ${name.replace('.', '\\.')}`));
-}
+const open = (name: string, bytes: Uint8Array) => openFile(page, 'native', name, bytes, 10_000);
 
 /** Starts a command without waiting for it, so that its dialogs can be driven. */
 async function start(name: string, ...args: unknown[]): Promise<void> {
@@ -76,20 +50,6 @@ async function saveAndRead(name: string): Promise<Uint8Array> {
   expect(bytes).not.toBeNull();
   expectQpdfClean(bytes!);
   return bytes!;
-}
-
-/** Each page's text as pdftotext reads it. */
-function pdfText(bytes: Uint8Array): string[] {
-  const dir = mkdtempSync(join(tmpdir(), 'zrx-text-'));
-  try {
-    const file = join(dir, 'a.pdf');
-    writeFileSync(file, bytes);
-    const run = spawnSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(run.stderr);
-    return run.stdout.split('\f').slice(0, -1);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 describe('document commands', () => {
@@ -211,7 +171,7 @@ describe('document commands', () => {
     expect(await status()).toBe('Opened your mail program and the folder with the file — attach it to the email');
     const shares = () => page.evaluate(() => (window as any).__zrxFakePlatform.callsOf('files.share').length);
     expect(await shares()).toBe(1);
-    expect(pdfText((await writtenBytes(page, 'native', 'three.pdf'))!)[0]).toContain('Mail me');
+    expect(pdfPageTexts((await writtenBytes(page, 'native', 'three.pdf'))!)[0]).toContain('Mail me');
 
     // Saved and unchanged: nothing asked.
     await start('email');
@@ -254,7 +214,7 @@ describe('editing commands', () => {
     await button('Replace all').click();
     await finished();
     expect(await status()).toMatch(/^Replaced 2 occurrences( \(1 line now use the matching replacement font\))?$/);
-    expect(pdfText(await saveAndRead('words.pdf'))[0]).toContain('dog category dog');
+    expect(pdfPageTexts(await saveAndRead('words.pdf'))[0]).toContain('dog category dog');
 
     await start('findReplace');
     await fill('Find', 'zebra');
@@ -334,7 +294,7 @@ describe('editing commands', () => {
       await w.__zrxApp.cmd.paste();
     });
     expect(await status()).toBe('The clipboard is empty');
-    expect(pdfText(await saveAndRead('three.pdf'))[0]).toContain('From the clipboard');
+    expect(pdfPageTexts(await saveAndRead('three.pdf'))[0]).toContain('From the clipboard');
   });
 
   it('links to a page clamped to the document and deletes selected objects, a field and a comment', async () => {
@@ -426,7 +386,7 @@ describe('page furniture', () => {
     });
     expect(undone).not.toContain('background');
 
-    const text = pdfText(await saveAndRead('three.pdf'));
+    const text = pdfPageTexts(await saveAndRead('three.pdf'));
     expect(text[1]).toContain('6 / 7');
     expect(text[1]).toContain('Page 2 of 3');
     expect(text[1]).toContain('Top three.pdf');
@@ -438,7 +398,7 @@ describe('page furniture', () => {
     await button('Remove watermarks').click();
     await finished();
     expect(await status()).toBe('Watermarks removed');
-    expect(pdfText(await saveAndRead('three.pdf'))[2].replace(/\s+/g, '')).not.toContain('SECRET');
+    expect(pdfPageTexts(await saveAndRead('three.pdf'))[2].replace(/\s+/g, '')).not.toContain('SECRET');
   });
 });
 

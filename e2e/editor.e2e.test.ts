@@ -1,35 +1,17 @@
 // The editor's main road in real Chromium against the built page, once with the browser fallback and once
 // over the fake native platform: start-up, opening (password loop, refusals), lazy page drawing, a change,
 // saving and its failure; then the start-up failure and the mended faults.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newEngine } from '../test/engine-helpers';
 import { textPages } from '../test/fixtures';
 import { protect } from '../test/protected-fixtures';
 import {
-  closeAllTabs, failWrites, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes,
-  type HostMode, type Served,
+  closeAllTabs, failWrites, offerFiles, openEditor, statusText, useChromium, useEditorPage, waitForStatus, whenReady,
+  writtenBytes, type HostMode,
 } from '../test/e2e-helpers';
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-const status = (page: Page) => page.textContent('#status');
-
-async function waitStatus(page: Page, pattern: RegExp): Promise<string> {
-  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source);
-  return (await status(page)) ?? '';
-}
+const chromium = useChromium();
 
 /** Opens bytes through the open dialog (as a user would) and waits for the pages. */
 async function openThroughDialog(page: Page, mode: HostMode, name: string, bytes: Uint8Array): Promise<void> {
@@ -67,14 +49,14 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
 
   beforeAll(async () => {
     three = await textPages(3, 300, 400);
-    page = await openEditor(browser, served.url, mode, { dpr: 2 });
+    page = await openEditor(chromium.browser, chromium.served.url, mode, { dpr: 2 });
   });
 
   afterEach(() => closeAllTabs(page));
 
   it('starts up to "Ready" on the welcome screen', async () => {
     expect(await whenReady(page)).toBe('1');
-    expect(await status(page)).toBe('Ready');
+    expect(await statusText(page)).toBe('Ready');
     expect(await page.isVisible('#welcome')).toBe(true);
     expect(await page.textContent('#welcome h1')).toBe('Sylventa PDF Editor');
     expect(await page.title()).toBe('Sylventa PDF Editor');
@@ -83,8 +65,8 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
 
   it('opens a three-page PDF: tab, title, status, pages, canvases at zoom × pixel ratio', async () => {
     await openThroughDialog(page, mode, 'three.pdf', three);
-    await waitStatus(page, /^Opened three\.pdf/);
-    expect(await status(page)).toBe('Opened three.pdf — 3 pages');
+    await waitForStatus(page, /^Opened three\.pdf/);
+    expect(await statusText(page)).toBe('Opened three.pdf — 3 pages');
     expect(await page.title()).toBe('three.pdf — Sylventa PDF Editor');
     expect(await page.textContent('#tabs .tab.current .tab-title')).toBe('three.pdf');
     expect(await pageCount(page)).toBe(3);
@@ -103,11 +85,11 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
       }
     }, [...three]);
     if (mode === 'fallback') {
-      expect(await waitStatus(page, /^Opened dropped\.pdf/)).toBe('Opened dropped.pdf — 3 pages');
+      expect(await waitForStatus(page, /^Opened dropped\.pdf/)).toBe('Opened dropped.pdf — 3 pages');
       expect(await pageCount(page)).toBe(3);
     } else {
       // The phone's file access cannot read a file dropped into the web view.
-      expect(await waitStatus(page, /^Could not open/)).toMatch(/File not found/);
+      expect(await waitForStatus(page, /^Could not open/)).toMatch(/File not found/);
     }
     expect(await page.isVisible('#dropzone')).toBe(false);
   });
@@ -122,15 +104,15 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
     await dialog.locator('.dlg-text', { hasText: 'That password is not correct. Try again.' }).waitFor();
     await dialog.locator('input[type="password"]').fill('secret');
     await page.keyboard.press('Enter');
-    await waitStatus(page, /^Opened locked\.pdf/);
-    expect(await status(page)).toBe('Opened locked.pdf — 1 page');
+    await waitForStatus(page, /^Opened locked\.pdf/);
+    expect(await statusText(page)).toBe('Opened locked.pdf — 1 page');
     expect(await pageCount(page)).toBe(1);
   });
 
   it('refuses a file that is not a PDF with "Cannot open file" and ends on the failure message', async () => {
     await openThroughDialog(page, mode, 'notes.txt', new TextEncoder().encode('just text'));
     await page.locator('#modal .dialog h2', { hasText: 'Cannot open file' }).waitFor();
-    expect(await status(page)).toMatch(/^Could not open notes\.txt: /);
+    expect(await statusText(page)).toMatch(/^Could not open notes\.txt: /);
     expect(await page.evaluate(() => (window as any).__zrxApp.tabs.length)).toBe(0);
   });
 
@@ -158,17 +140,17 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
 
   it('marks a change with "● " and saves it with the quick bar into a file that reopens with it', async () => {
     await openThroughDialog(page, mode, 'three.pdf', three);
-    await waitStatus(page, /^Opened/);
+    await waitForStatus(page, /^Opened/);
     await page.evaluate(() => {
       const App = (window as any).__zrxApp;
       App.mutate([0], () => App.E.addText(0, 40, 60, 'Saved change'), 'Text added');
     });
     expect(await page.title()).toBe('● three.pdf — Sylventa PDF Editor');
     expect(await page.textContent('#tabs .tab.current .tab-title')).toBe('● three.pdf');
-    expect(await status(page)).toBe('Text added');
+    expect(await statusText(page)).toBe('Text added');
     expect(await page.isDisabled('#q-undo')).toBe(false);
     await page.click('#q-save');
-    await waitStatus(page, /^Saved three\.pdf \(\d+ KB\)$/);
+    await waitForStatus(page, /^Saved three\.pdf \(\d+ KB\)$/);
     expect(await page.title()).toBe('three.pdf — Sylventa PDF Editor');
     const saved = await writtenBytes(page, mode, 'three.pdf');
     expect(saved).not.toBeNull();
@@ -177,16 +159,16 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
 
   it('keeps the tab unsaved when the write fails', async () => {
     await openThroughDialog(page, mode, 'three.pdf', three);
-    await waitStatus(page, /^Opened/);
+    await waitForStatus(page, /^Opened/);
     await page.evaluate(() => {
       const App = (window as any).__zrxApp;
       App.mutate([0], () => App.E.addText(0, 40, 60, 'Lost?'));
     });
     await failWrites(page, mode, 'Disk full');
     await page.click('#q-save');
-    await waitStatus(page, /^Save failed/);
+    await waitForStatus(page, /^Save failed/);
     await failWrites(page, mode, '');
-    expect(await status(page)).toBe('Save failed: Disk full');
+    expect(await statusText(page)).toBe('Save failed: Disk full');
     expect(await page.textContent('#modal .dialog .dlg-text'))
       .toBe('Disk full — if the file is open in another program, close it there or use Save as.');
     expect(await page.title()).toBe('● three.pdf — Sylventa PDF Editor');
@@ -195,12 +177,12 @@ describe.each(['fallback', 'native'] as const)('the editor with the %s host', (m
 
 describe('start-up failure', () => {
   it.each(['fallback', 'native'] as const)('a missing engine module gives "Startup failed: …" (%s host)', async (mode) => {
-    const page = await openEditor(browser, served.url, mode, {
+    const page = await openEditor(chromium.browser, chromium.served.url, mode, {
       missingAppFiles: ['pdfium.wasm'],
       prepare: (context) => (mode === 'fallback' ? context.route('**/pdfium.wasm', (r) => r.fulfill({ status: 404 })) : Promise.resolve()),
     });
     expect(await whenReady(page)).toBe('error');
-    expect(await status(page)).toBe('Startup failed: Unknown asset');
+    expect(await statusText(page)).toBe('Startup failed: Unknown asset');
     expect(await page.getAttribute('#status', 'class')).toBe('err');
     await page.context().close();
   });
@@ -209,12 +191,7 @@ describe('start-up failure', () => {
 describe('mended faults', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    page = await openEditor(browser, served.url, 'fallback');
-    await whenReady(page);
-  });
-
-  afterEach(() => closeAllTabs(page));
+  useEditorPage('fallback', (p) => { page = p; }, { chromium });
 
   it('lets the page connect only to its origin, https and this device', async () => {
     // The policy refuses before any request leaves the page, so no address outside loopback is reached.
@@ -235,7 +212,7 @@ describe('mended faults', () => {
     const bytes = [...(await textPages(1))];
     await page.evaluate(async ({ b, n }) => void (await (window as any).__zrxApp.openBytes(new Uint8Array(b), { title: n })), { b: bytes, n: name });
     expect(await page.textContent('#tabs .tab.current .tab-title')).toBe(name);
-    expect(await status(page)).toBe(`Opened ${name} — 1 page`);
+    expect(await statusText(page)).toBe(`Opened ${name} — 1 page`);
     expect(await page.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
   });
@@ -243,13 +220,13 @@ describe('mended faults', () => {
   it('ends a failed or abandoned open on its own message, never on "Opening …"', async () => {
     await openThroughDialog(page, 'fallback', 'bad.pdf', new TextEncoder().encode('%PDF-1.7 nothing else'));
     await page.locator('#modal .dialog h2', { hasText: 'Cannot open file' }).waitFor();
-    expect(await status(page)).toMatch(/^Could not open bad\.pdf: /);
+    expect(await statusText(page)).toMatch(/^Could not open bad\.pdf: /);
     await page.keyboard.press('Enter');
     await openThroughDialog(page, 'fallback', 'locked.pdf', await protect(await textPages(1), 'secret', 'owner'));
     await page.locator('#modal .dialog h2', { hasText: 'Password required' }).waitFor();
     await page.keyboard.press('Escape');
-    await waitStatus(page, /not opened/);
-    expect(await status(page)).toBe('locked.pdf was not opened');
+    await waitForStatus(page, /not opened/);
+    expect(await statusText(page)).toBe('locked.pdf was not opened');
     expect(await page.evaluate(() => (window as any).__zrxApp.tabs.length)).toBe(0);
   });
 
@@ -276,7 +253,7 @@ describe('mended faults', () => {
   it('saves uncleaned when the cleaned bytes do not open, and says so', async () => {
     const three = await textPages(3);
     await openThroughDialog(page, 'fallback', 'clean.pdf', three);
-    await waitStatus(page, /^Opened/);
+    await waitForStatus(page, /^Opened/);
     await page.evaluate(() => {
       const App = (window as any).__zrxApp;
       App.settings.autoClean = true;
@@ -284,7 +261,7 @@ describe('mended faults', () => {
       App.mutate([0], () => App.E.addText(0, 40, 60, 'Kept'));
     });
     await page.click('#q-save');
-    const text = await waitStatus(page, /^Saved clean\.pdf/);
+    const text = await waitForStatus(page, /^Saved clean\.pdf/);
     expect(text).toMatch(/^Saved clean\.pdf \(\d+ KB\) without cleaning: /);
     const saved = await writtenBytes(page, 'fallback', 'clean.pdf');
     expect(await textsOnFirstPage(saved!)).toContain('Kept');
@@ -296,7 +273,7 @@ describe('mended faults', () => {
       App.mutate([0], () => App.E.addText(0, 40, 90, 'Cleaned'));
     });
     await page.click('#q-save');
-    expect(await waitStatus(page, /^Saved clean\.pdf/)).toMatch(/ — metadata and editing history removed$/);
+    expect(await waitForStatus(page, /^Saved clean\.pdf/)).toMatch(/ — metadata and editing history removed$/);
     await page.evaluate(() => {
       const App = (window as any).__zrxApp;
       App.settings.autoClean = false;

@@ -1,34 +1,21 @@
 // Clean on save in real Chromium against the built page: a file full of hidden data saved from the quick bar
 // comes out clean with its form field, and the tab goes on with the cleaned bytes; a signed file is saved as
 // it is, and the status line says why.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PDFDocument, PDFTextField } from 'pdf-lib';
 import { inspect } from '../renderer/processing/inspection';
 import { hiddenDataFile, signedFile } from '../test/inspection-fixtures';
 import { expectQpdfClean } from '../test/qpdf';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served } from '../test/e2e-helpers';
+import { offerFiles, useEditorPage, writtenBytes } from '../test/e2e-helpers';
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'fallback');
-  expect(await whenReady(page)).toBe('1');
-  await page.evaluate(() => {
+useEditorPage('fallback', (p) => { page = p; }, {
+  ready: (p) => p.evaluate(() => {
     (window as any).__zrxApp.settings.autoClean = true;
-  });
+  }),
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(() => closeAllTabs(page));
 
 async function openAndSave(name: string, bytes: Uint8Array): Promise<{ status: string; saved: Uint8Array }> {
   await offerFiles(page, 'fallback', [{ name, bytes }]);

@@ -2,13 +2,11 @@
 // browser's file pickers and clipboard stubbed: every mode from the mode bar, tool hints and cursors, the
 // Escape cascade, moving objects with the keys as one undo step and saving the result, page keys in both
 // layouts, keys under a dialog and in the page-number box, and the mended faults.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newEngine } from '../test/engine-helpers';
 import { makePdf, textPages } from '../test/fixtures';
-import {
-  closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served,
-} from '../test/e2e-helpers';
+import { closeAllTabs, offerFiles, statusText, useEditorPage, writtenBytes } from '../test/e2e-helpers';
 
 /** The clipboard's text lands in `window.__clip`; `window.__clipFail` makes writing fail with that message. */
 const CLIPBOARD = `
@@ -38,32 +36,22 @@ const MODE_HINTS: Record<string, string> = {
   ocr: 'Scan & OCR: recognise text in scanned pages and pictures.',
 };
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'fallback', {
-    prepare: (context) => context.addInitScript({ content: CLIPBOARD }),
-  });
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  expect(await whenReady(page)).toBe('1');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(async () => {
-  await closeAllTabs(page);
+// Registered before the page's hooks, so it runs after its tabs are closed.
+afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
-const status = async () => (await page.textContent('#status')) ?? '';
+useEditorPage('fallback', (p) => {
+  page = p;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+}, {
+  prepare: (context) => context.addInitScript({ content: CLIPBOARD }),
+});
+
+const status = () => statusText(page);
 const app = <T>(fn: string): Promise<T> => page.evaluate(`(() => { const App = window.__zrxApp; return ${fn}; })()`) as Promise<T>;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

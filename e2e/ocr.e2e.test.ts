@@ -1,50 +1,27 @@
 // The OCR and scan commands in real Chromium against the built page, over the fake native platform, with the
 // real OCR engine and the shipped trained data: the ribbon, the dialogs, the progress and its Cancel, the
 // summary, the saved file read back with pdftotext, and one Undo for the whole run.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served } from '../test/e2e-helpers';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { offerFiles, openFile, statusText, useEditorPage, waitForStatus, writtenBytes } from '../test/e2e-helpers';
 import { scanOf } from '../test/ocr-pages';
 import { newEngine } from '../test/engine-helpers';
 import { rotateRGBA } from '../renderer/processing/scan';
 import { encodeJpeg, rgbPixels } from '../test/image-fixtures';
+import { pdfText } from '../test/poppler';
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'native');
-  expect(await whenReady(page)).toBe('1');
-}, 180_000);
+useEditorPage('native', (p) => { page = p; }, { timeout: 180_000 });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
+// Registered after the page's own hooks, so it runs before the tabs are closed.
 afterEach(async () => {
   await page.unroute('**/tessdata/fra.traineddata').catch(() => undefined);
-  await closeAllTabs(page);
 });
 
-const status = async () => (await page.textContent('#status')) ?? '';
-
-async function waitStatus(pattern: RegExp, timeout = 20_000): Promise<string> {
-  try {
-    await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source, { timeout });
-  } catch (err) {
-    throw new Error(`Status ${JSON.stringify(await status())} never matched ${pattern}`, { cause: err });
-  }
-  return status();
-}
+const status = () => statusText(page);
+const waitStatus = (pattern: RegExp, timeout = 20_000) => waitForStatus(page, pattern, timeout);
 
 /** A PDF of scanned pages: each the rendering of a few text lines, turned by `tilt` degrees, as its only picture. */
 async function scannedPdf(texts: string[][], tilt = 0): Promise<Uint8Array> {
@@ -66,11 +43,7 @@ async function scannedPdf(texts: string[][], tilt = 0): Promise<Uint8Array> {
   return bytes;
 }
 
-async function open(name: string, bytes: Uint8Array): Promise<void> {
-  await offerFiles(page, 'native', [{ name, bytes }]);
-  await page.click('#w-open');
-  await waitStatus(new RegExp(`^Opened ${name.replace('.', '\\.')}`));
-}
+const open = (name: string, bytes: Uint8Array) => openFile(page, 'native', name, bytes, 20_000);
 
 const button = (text: string) => page.locator('#modal .dialog button').filter({ hasText: new RegExp(`^${text}$`) });
 const row = (label: string) => page.locator('#modal .dlg-row').filter({ has: page.locator('.dlg-label', { hasText: new RegExp(`^${label}$`) }) });
@@ -90,19 +63,6 @@ const objects = () => page.evaluate(() => {
   const E = (window as any).__zrxApp.E;
   return Array.from({ length: E.pageCount }, (_, p) => E.listObjects(p).map((o: any) => `${o.type}:${o.text ?? ''}:${o.pixelW ?? ''}`).join(','));
 });
-
-function pdfText(bytes: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zrx-ocr-'));
-  try {
-    const file = join(dir, 'a.pdf');
-    writeFileSync(file, bytes);
-    const run = spawnSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(run.stderr);
-    return run.stdout;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 async function scanMode(): Promise<void> {
   await page.click('#modes button[data-mode="ocr"]');

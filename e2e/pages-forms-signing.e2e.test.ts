@@ -1,45 +1,24 @@
 // Page organisation, combining, form data and digital signing in real Chromium against the built page, with
 // the browser fallback's pickers stubbed: commands are called by name and their dialogs driven with clicks
 // and keys; every effect is checked in the bytes written.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { selfSigned, verify } from '../host/signing';
 import { newEngine } from '../test/engine-helpers';
 import { makePdf, textPages } from '../test/fixtures';
 import { protect } from '../test/protected-fixtures';
+import { pdfsig } from '../test/poppler';
 import { expectQpdfClean } from '../test/qpdf';
 import {
-  closeAllTabs, failWrites, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served,
+  failWrites, offerFiles, openEditor, useChromium, useEditorPage, waitForStatus, whenReady, writtenBytes,
 } from '../test/e2e-helpers';
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'fallback');
-  expect(await whenReady(page)).toBe('1');
-});
+const chromium = useChromium();
+useEditorPage('fallback', (p) => { page = p; }, { chromium });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(() => closeAllTabs(page));
-
-const status = async () => (await page.textContent('#status')) ?? '';
-
-async function waitStatus(pattern: RegExp): Promise<string> {
-  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source);
-  return status();
-}
+const waitStatus = (pattern: RegExp) => waitForStatus(page, pattern);
 
 /** The topmost dialog, once its title shows. */
 async function dialog(title: string): Promise<Locator> {
@@ -88,17 +67,6 @@ async function pagesOf(bytes: Uint8Array, password = ''): Promise<Array<{ text: 
     }));
   } finally {
     e.close();
-  }
-}
-
-function pdfsig(bytes: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zrx-e2e-sig-'));
-  try {
-    writeFileSync(join(dir, 'f.pdf'), bytes);
-    const r = spawnSync('pdfsig', [join(dir, 'f.pdf')], { encoding: 'utf8' });
-    return `${r.stdout}${r.stderr}`;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -600,7 +568,7 @@ describe('the signature pad', () => {
 
 describe('the clipboard on the phone', () => {
   it('says when it is empty and shows the host\'s refusal for text', async () => {
-    const phone = await openEditor(browser, served.url, 'native');
+    const phone = await openEditor(chromium.browser, chromium.served.url, 'native');
     try {
       expect(await whenReady(phone)).toBe('1');
       await phone.evaluate(async (bytes) => {
@@ -625,7 +593,7 @@ describe('the clipboard on the phone', () => {
 
 describe('signing over the open file on the phone', () => {
   it('the tab showing that file takes the signed bytes, and a later save keeps the signature valid', async () => {
-    const phone = await openEditor(browser, served.url, 'native');
+    const phone = await openEditor(chromium.browser, chromium.served.url, 'native');
     try {
       expect(await whenReady(phone)).toBe('1');
       const pfx = await selfSigned('Phone User', 'pw12', 5);

@@ -1,38 +1,20 @@
 // The side panels, the find bar and the touch support in real Chromium against the built page: bookmarks,
 // comments, attachments, thumbnails and their drag, the search panel with its patterns, signatures made
 // through the bridge, the drawer and pinch on a narrow window, and document strings made of markup.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newEngine } from '../test/engine-helpers';
 import { makePdf, textPages } from '../test/fixtures';
-import {
-  closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served,
-} from '../test/e2e-helpers';
+import { closeAllTabs, offerFiles, useChromium, useEditorPage, waitForStatus, writtenBytes } from '../test/e2e-helpers';
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = useChromium();
 
 const MARKUP = '<img src=x onerror="window.__xss=1"><b>bold</b>';
-
-async function waitStatus(page: Page, pattern: RegExp): Promise<string> {
-  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source);
-  return (await page.textContent('#status')) ?? '';
-}
 
 async function open(page: Page, name: string, bytes: Uint8Array): Promise<void> {
   await offerFiles(page, 'fallback', [{ name, bytes }]);
   await page.click('#w-open');
-  await waitStatus(page, /^Opened /);
+  await waitForStatus(page, /^Opened /);
 }
 
 /** A document made with the engine: bookmarks, comments and attachments whose strings are markup. */
@@ -62,12 +44,7 @@ async function noMarkupRan(page: Page): Promise<void> {
 describe('the side panels in a wide window', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    page = await openEditor(browser, served.url, 'fallback');
-    expect(await whenReady(page)).toBe('1');
-  });
-
-  afterEach(() => closeAllTabs(page));
+  useEditorPage('fallback', (p) => { page = p; }, { chromium });
 
   it('shows nine tabs; bookmarks go to their page, are added and deleted, and show markup as text', async () => {
     await open(page, 'rich.pdf', await richDocument());
@@ -83,11 +60,11 @@ describe('the side panels in a wide window', () => {
     const dialog = page.locator('#modal .dialog');
     expect(await dialog.locator('input').inputValue()).toBe('Page 3');
     await page.keyboard.press('Enter');
-    await waitStatus(page, /^Bookmark added$/);
+    await waitForStatus(page, /^Bookmark added$/);
     await page.waitForFunction(() => document.querySelectorAll('.bm-row').length === 3);
     await page.locator('.bm-row').first().click({ button: 'right' });
     await page.click('.popup-menu >> text=Delete');
-    await waitStatus(page, /^Bookmark deleted$/);
+    await waitForStatus(page, /^Bookmark deleted$/);
     await page.waitForFunction(() => document.querySelectorAll('.bm-row').length === 2);
     expect(await page.locator('.bm-title').allTextContents()).toEqual([MARKUP, 'Page 3']);
   });
@@ -113,7 +90,7 @@ describe('the side panels in a wide window', () => {
     // The filter stays for the whole editor, across re-rendering.
     await page.selectOption('.comment-filter select >> nth=1', '');
     await page.locator('.comment-row[data-key^="3:"] button:text("Delete")').click();
-    await waitStatus(page, /^Comment deleted$/);
+    await waitForStatus(page, /^Comment deleted$/);
     await page.waitForFunction(() => document.querySelector('.panel-head b')?.textContent === 'Comments (2)');
     await page.click('#q-undo');
     await page.waitForFunction(() => document.querySelector('.panel-head b')?.textContent === 'Comments (3)');
@@ -127,11 +104,11 @@ describe('the side panels in a wide window', () => {
     const row = (name: string) => page.locator('.attach-row').filter({ has: page.locator('.attach-name', { hasText: name }) });
     await noMarkupRan(page);
     await row('data.bin').locator('button:text("Save")').click();
-    await waitStatus(page, /^Saved data\.bin$/);
+    await waitForStatus(page, /^Saved data\.bin$/);
     expect([...(await writtenBytes(page, 'fallback', 'data.bin'))!]).toEqual([1, 2, 3, 250, 0, 7]);
     // The default name of Save is cleaned as Open's is.
     await row('onerror').locator('button:text("Save")').click();
-    await waitStatus(page, /^Saved _img/);
+    await waitForStatus(page, /^Saved _img/);
     const names = await page.evaluate(() => Object.keys((window as any).__written));
     expect(names).toContain('_img src=x onerror=_window.__xss=1___b_bold__b_.txt');
     await page.evaluate(() => {
@@ -151,10 +128,10 @@ describe('the side panels in a wide window', () => {
     await page.keyboard.press('Escape');
     await offerFiles(page, 'fallback', [{ name: 'notes.txt', bytes: new TextEncoder().encode('hello') }]);
     await page.click('button[title="Attach a file"]');
-    await waitStatus(page, /^Attached notes\.txt$/);
+    await waitForStatus(page, /^Attached notes\.txt$/);
     await page.waitForFunction(() => document.querySelectorAll('.attach-row').length === 4);
     await row('notes.txt').locator('button:text("Remove")').click();
-    await waitStatus(page, /^Attachment removed$/);
+    await waitForStatus(page, /^Attachment removed$/);
     await page.waitForFunction(() => document.querySelectorAll('.attach-row').length === 3);
   });
 
@@ -265,7 +242,7 @@ describe('the side panels in a wide window', () => {
     await page.click('label.tick:has-text("Pattern")');
     await page.fill('.search-field', '(a');
     await page.keyboard.press('Enter');
-    expect(await waitStatus(page, /^Invalid pattern: /)).toMatch(/Invalid pattern: .+/);
+    expect(await waitForStatus(page, /^Invalid pattern: /)).toMatch(/Invalid pattern: .+/);
     expect(await page.textContent('.search-count')).toBe('1 result');
     await page.fill('.search-field', '(a+)+$');
     const before = Date.now();
@@ -273,7 +250,7 @@ describe('the side panels in a wide window', () => {
     // The page keeps answering while the worker runs.
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
     expect(Date.now() - before).toBeLessThan(1500);
-    expect(await waitStatus(page, /^Invalid pattern: .*too long/)).toMatch(/too long/);
+    expect(await waitForStatus(page, /^Invalid pattern: .*too long/)).toMatch(/too long/);
     expect(await page.textContent('.search-count')).toBe('1 result');
   });
 });
@@ -281,12 +258,7 @@ describe('the side panels in a wide window', () => {
 describe('signatures through the bridge', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    page = await openEditor(browser, served.url, 'fallback');
-    expect(await whenReady(page)).toBe('1');
-  });
-
-  afterEach(() => closeAllTabs(page));
+  useEditorPage('fallback', (p) => { page = p; }, { chromium });
 
   async function signInPage(bytes: Uint8Array, times: number, signer: string): Promise<void> {
     await page.evaluate(async ({ b, n, name }) => {
@@ -336,13 +308,11 @@ describe('signatures through the bridge', () => {
 describe('a 400 px window', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    page = await openEditor(browser, served.url, 'fallback', { viewport: { width: 400, height: 760 } });
-    expect(await whenReady(page)).toBe('1');
-    await page.waitForFunction(() => document.body.classList.contains('android'));
+  useEditorPage('fallback', (p) => { page = p; }, {
+    chromium,
+    viewport: { width: 400, height: 760 },
+    ready: (p) => p.waitForFunction(() => document.body.classList.contains('android')),
   });
-
-  afterEach(() => closeAllTabs(page));
 
   const drawerOpen = () => page.evaluate(() => document.body.classList.contains('m-side'));
 
@@ -408,10 +378,7 @@ describe('a 400 px window', () => {
 describe('the welcome screen over the native host', () => {
   let page: Page;
 
-  beforeAll(async () => {
-    page = await openEditor(browser, served.url, 'native');
-    expect(await whenReady(page)).toBe('1');
-  });
+  useEditorPage('native', (p) => { page = p; }, { chromium, closeTabs: false });
 
   it('reaches the commands, and pins, unpins, removes and opens recent files through the host', async () => {
     await page.click('text=Batch process…');
@@ -419,7 +386,7 @@ describe('the welcome screen over the native host', () => {
     for (const name of ['first.pdf', 'second.pdf']) {
       await offerFiles(page, 'native', [{ name, bytes: await textPages(2) }]);
       await page.click('#w-open');
-      await waitStatus(page, new RegExp(`^Opened ${name.replace('.', '\\.')}`));
+      await waitForStatus(page, new RegExp(`^Opened ${name.replace('.', '\\.')}`));
       await closeAllTabs(page);
     }
     const section = (title: string) => page.locator('#welcome section.recent', { has: page.locator('h3', { hasText: title }) });
@@ -434,7 +401,7 @@ describe('the welcome screen over the native host', () => {
     await section('Recent files').locator('.recent-row', { hasText: 'second.pdf' }).locator('button[title="Remove from list"]').click();
     await page.waitForFunction(() => document.querySelectorAll('#welcome .recent-row').length === 1);
     await page.click('#welcome .recent-open');
-    await waitStatus(page, /^Opened first\.pdf/);
+    await waitForStatus(page, /^Opened first\.pdf/);
     expect(await page.isVisible('#welcome')).toBe(false);
   });
 });

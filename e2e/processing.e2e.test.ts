@@ -1,51 +1,22 @@
 // The processing module in real Chromium on the built page: pictures and other files through "Open file…",
 // a saved template, OCR of a tilted scan with the real worker, compression, and a batch run read back with
 // pdftotext.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newEngine } from '../test/engine-helpers';
 import { makePdf } from '../test/fixtures';
 import { savedImages } from '../test/image-fixtures';
 import { sharedPicturePdf, tiffFile } from '../test/picture-fixtures';
 import { halves, withExifOrientation } from '../test/picture-files';
+import { pdfText } from '../test/poppler';
 import { expectQpdfClean } from '../test/qpdf';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, type Served } from '../test/e2e-helpers';
+import { offerFiles, statusText, useEditorPage } from '../test/e2e-helpers';
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'fallback');
-  expect(await whenReady(page)).toBe('1');
-});
+useEditorPage('fallback', (p) => { page = p; });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(() => closeAllTabs(page));
-
-const status = () => page.textContent('#status');
-
-function pdftotext(bytes: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zrx-text-'));
-  try {
-    writeFileSync(join(dir, 'in.pdf'), bytes);
-    const run = spawnSync('pdftotext', ['-layout', join(dir, 'in.pdf'), '-'], { encoding: 'utf8' });
-    if (run.error) throw run.error;
-    return run.stdout;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+const status = () => statusText(page);
 
 /** Encodes pixels in the page with the platform's encoders. */
 async function encodeInPage(kind: 'png' | 'jpeg', px: Uint8Array, w: number, h: number): Promise<Uint8Array> {
@@ -208,7 +179,7 @@ describe('processing functions on the page', () => {
       }
     }, { input: [...input] });
     expect(r.out).toBe('/out/a.pdf');
-    const text = pdftotext(new Uint8Array(r.bytes));
+    const text = pdfText(new Uint8Array(r.bytes), 'layout');
     expect(text).not.toMatch(/721|4711|bob@example/);
     expect(text).toContain('12.03.2024');
     expect(text).toMatch(/ABC000001[^]*ABC000002/);

@@ -1,51 +1,24 @@
 // The click, point and drag tools, new form fields, the selection menus and the picture commands in real
 // Chromium over the fake native platform, driven through the mode bar, the ribbon and pointer input on the
 // page; the saved files are read back with pdf-lib and pdftotext.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served } from '../test/e2e-helpers';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { offerFiles, openFile, statusText, useEditorPage, waitForStatus, writtenBytes } from '../test/e2e-helpers';
 import { withExifOrientation } from '../test/exif-fixtures';
 import { makePdf, textPages } from '../test/fixtures';
 import { encodeJpeg, imagePdf, rgbPixels } from '../test/image-fixtures';
+import { pdfText } from '../test/poppler';
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'native');
-  expect(await whenReady(page)).toBe('1');
-});
+useEditorPage('native', (p) => { page = p; });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(() => closeAllTabs(page));
-
-const status = async () => (await page.textContent('#status')) ?? '';
-
-async function waitStatus(pattern: RegExp): Promise<string> {
-  try {
-    await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source, { timeout: 10_000 });
-  } catch (err) {
-    throw new Error(`Status ${JSON.stringify(await status())} never matched ${pattern}`, { cause: err });
-  }
-  return status();
-}
+const status = () => statusText(page);
+const waitStatus = (pattern: RegExp) => waitForStatus(page, pattern, 10_000);
 
 async function open(name: string, bytes: Uint8Array): Promise<void> {
-  await offerFiles(page, 'native', [{ name, bytes }]);
-  await page.click('#w-open');
-  await waitStatus(new RegExp(`^Opened ${name.replace('.', '\\.')}`));
+  await openFile(page, 'native', name, bytes, 10_000);
   // At 1:1 the small test pages fit the window whole.
   await page.evaluate(() => (window as any).__zrxApp.setZoom(1));
 }
@@ -88,19 +61,6 @@ async function saveAndRead(name: string): Promise<Uint8Array> {
   const bytes = await writtenBytes(page, 'native', name);
   expect(bytes).not.toBeNull();
   return bytes!;
-}
-
-function pdfText(bytes: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zrx-tools-'));
-  try {
-    const file = join(dir, 'a.pdf');
-    writeFileSync(file, bytes);
-    const run = spawnSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(run.stderr);
-    return run.stdout;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const text = (d: PDFDict, key: string) => {

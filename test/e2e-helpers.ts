@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/serve.mjs';
 
@@ -225,4 +226,84 @@ export async function passCrossOrigin(context: BrowserContext, origin: string): 
     const response = await route.fetch();
     await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
   });
+}
+
+/** The built page served and Chromium launched for the tests that call this, both closed after them. */
+export interface Chromium {
+  readonly served: Served;
+  readonly browser: Browser;
+}
+
+/** Registers the hooks that serve the page and launch Chromium around the enclosing file or describe. */
+export function useChromium(timeout?: number): Chromium {
+  let served: Served | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    served = await servePage();
+    browser = await launchChromium();
+  }, timeout);
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+  return {
+    get served() {
+      if (!served) throw new Error('The page is served only once the tests start');
+      return served;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium is launched only once the tests start');
+      return browser;
+    },
+  };
+}
+
+export interface EditorPageOptions extends EditorOptions {
+  /** The served page and browser to open in; without it the call serves and launches its own. */
+  chromium?: Chromium;
+  /** Runs once the editor has started, before the first test (settings, further waits). */
+  ready?: (page: Page) => Promise<unknown>;
+  /** Time allowed for the start: serving, launching, opening and the start-up. */
+  timeout?: number;
+  /** Whether each test ends by closing the dialogs and tabs it left open (default true). */
+  closeTabs?: boolean;
+}
+
+/**
+ * Registers the hooks for one editor page shared by the tests around the call: opened in `mode` and started
+ * (data-ready "1") before them, its tabs closed after each. `use` receives the page as soon as it is opened.
+ */
+export function useEditorPage(mode: HostMode, use: (page: Page) => void, options: EditorPageOptions = {}): void {
+  const { chromium: given, ready, timeout, closeTabs = true, ...editor } = options;
+  const chromium = given ?? useChromium(timeout);
+  let page: Page | undefined;
+  beforeAll(async () => {
+    page = await openEditor(chromium.browser, chromium.served.url, mode, editor);
+    use(page);
+    expect(await whenReady(page)).toBe('1');
+    await ready?.(page);
+  }, timeout);
+  if (closeTabs) afterEach(() => (page ? closeAllTabs(page) : undefined));
+}
+
+/** The status line's text. */
+export async function statusText(page: Page): Promise<string> {
+  return (await page.textContent('#status')) ?? '';
+}
+
+/** Waits until the status line matches and answers its text; on timeout the error names the last status. */
+export async function waitForStatus(page: Page, pattern: RegExp, timeout = 30_000): Promise<string> {
+  try {
+    await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source, { timeout });
+  } catch (err) {
+    throw new Error(`Status ${JSON.stringify(await statusText(page))} never matched ${pattern}`, { cause: err });
+  }
+  return statusText(page);
+}
+
+/** Opens a file through the Open button and waits for the status line to say it was opened. */
+export async function openFile(page: Page, mode: HostMode, name: string, bytes: Uint8Array, timeout?: number): Promise<void> {
+  await offerFiles(page, mode, [{ name, bytes }]);
+  await page.click('#w-open');
+  await waitForStatus(page, new RegExp(`^Opened ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`), timeout);
 }

@@ -1,6 +1,7 @@
 // For Chromium tests of the editor shell: the real page skeleton and style sheet, the real host over the fake
 // native platform (assets served by the test server), then the editor's own entry and its start-up.
 import wasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
+import { vi } from 'vitest';
 import pageHtml from '../public/index.html?raw';
 import '../public/styles.css';
 import { createHost } from '../host/host';
@@ -48,4 +49,25 @@ export async function until(test: () => boolean, ms = 5000): Promise<void> {
     if (Date.now() > end) throw new Error('Timed out waiting');
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** Closes the open dialogs, innermost first. */
+export function closeDialogs(): void {
+  while (document.querySelector('#modal > *')) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+}
+
+/** Closes every tab without asking, back to the welcome screen. */
+export async function closeTabs(App: AppType): Promise<void> {
+  for (const tab of [...App.tabs]) {
+    tab.dirty = false;
+    await App.closeTab(tab);
+  }
+}
+
+/** Back to the editor as started, for the next test: spies restored, dialogs and tabs closed, the real host. */
+export async function resetEditor(App: AppType): Promise<void> {
+  vi.restoreAllMocks();
+  closeDialogs();
+  await closeTabs(App);
+  App.host = window.host;
 }

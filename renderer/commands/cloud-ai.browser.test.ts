@@ -1,7 +1,7 @@
 // The cloud and AI commands' own faults, with the host's answers held back or made to fail.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { textPages } from '../../test/fixtures';
-import { startEditor, until } from '../../test/shell-harness';
+import { resetEditor, startEditor, until } from '../../test/shell-harness';
 import type { App as AppType } from '../shell/app';
 import { aiChatHistory, aiChatSend } from './ai/assistant';
 
@@ -14,13 +14,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
-  while (document.querySelector('#modal > *')) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
-  App.host = window.host;
+  await resetEditor(App);
   aiChatHistory.length = 0;
 });
 

@@ -1,24 +1,10 @@
 // Saving a signed document appends the changes, so its signatures stay valid.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { selfSigned, sign, verify } from '../../host/signing';
 import { newEngine } from '../../test/engine-helpers';
 import { textPages } from '../../test/fixtures';
+import { pdfsig } from '../../test/poppler';
 import { expectQpdfClean } from '../../test/qpdf';
-
-function pdfsig(bytes: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zrx-sig-'));
-  try {
-    writeFileSync(join(dir, 'f.pdf'), bytes);
-    const run = spawnSync('pdfsig', [join(dir, 'f.pdf')], { encoding: 'utf8' });
-    return `${run.stdout}${run.stderr}`;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 describe('saving a signed document', () => {
   it('keeps the signed bytes and the signature valid after a change', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { makePdf, textPages } from '../../test/fixtures';
-import { startEditor, until, type Editor } from '../../test/shell-harness';
+import { resetEditor, startEditor, until, type Editor } from '../../test/shell-harness';
 import type { App as AppType } from './app';
 import type { DocumentTab } from './records';
 import type { RecentEntry } from '../../host/types';
@@ -18,15 +18,7 @@ beforeAll(async () => {
   App = ed.App;
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  while (document.querySelector('#modal > *')) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
-  App.host = window.host;
-});
+afterEach(() => resetEditor(App));
 
 async function open(bytes: Uint8Array | Promise<Uint8Array>, title = 'a.pdf', file: string | null = null): Promise<DocumentTab> {
   const tab = await App.openBytes(await bytes, { title, file });

@@ -7,7 +7,7 @@ import type { PdfEngine } from '../../engine';
 import type { OcrPageOptions, OcrPageResult } from '../../processing/ocr-page';
 import { imagePdf, rgbPixels } from '../../../test/image-fixtures';
 import { makePdf, textPages } from '../../../test/fixtures';
-import { startEditor, until } from '../../../test/shell-harness';
+import { closeDialogs, closeTabs, startEditor, until } from '../../../test/shell-harness';
 import type { App as AppType } from '../../shell/app';
 import { cmd } from '../registry';
 import { ocrArea, pipeline, runOcrPages } from './runner';
@@ -25,11 +25,8 @@ beforeAll(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   pipeline.ocrPage = own;
-  while (document.querySelector('#modal > *')) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
+  closeDialogs();
+  await closeTabs(App);
 });
 
 function deferred<T>() {

@@ -2,7 +2,7 @@
 // step, and an answer that arrives after the tab changed, which is dropped.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { textPages } from '../../../test/fixtures';
-import { startEditor, until } from '../../../test/shell-harness';
+import { closeTabs, startEditor, until } from '../../../test/shell-harness';
 import type { App as AppType } from '../app';
 
 const calls = vi.hoisted(() => ({ set: [] as Array<Record<string, boolean>>, delay: 0 }));
@@ -28,12 +28,7 @@ beforeAll(async () => {
   App = (await startEditor()).App;
 });
 
-afterEach(async () => {
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
-});
+afterEach(() => closeTabs(App));
 
 const side = () => document.getElementById('side-panel')!;
 

@@ -2,7 +2,7 @@
 // results), fed with records made here, each string markup; the right panel's titles and its open chat.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { textPages } from '../../../test/fixtures';
-import { startEditor, until } from '../../../test/shell-harness';
+import { closeTabs, startEditor, until } from '../../../test/shell-harness';
 import type { App as AppType } from '../app';
 
 const MARKUP = '<img src=x onerror="window.__xss=1"><b>bold</b>';
@@ -12,12 +12,7 @@ beforeAll(async () => {
   App = (await startEditor()).App;
 });
 
-afterEach(async () => {
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
-});
+afterEach(() => closeTabs(App));
 
 const side = () => document.getElementById('side-panel')!;
 const body = () => document.getElementById('rpanel-body')!;
