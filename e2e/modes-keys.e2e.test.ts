@@ -74,15 +74,16 @@ async function textRects(bytes?: Uint8Array): Promise<number[]> {
 }
 
 describe('modes and the ribbon', () => {
-  it('without a document: ten disabled modes, five start buttons, placeholders in red', async () => {
+  it('without a document: ten disabled modes and five start buttons that reach their commands', async () => {
     const modes = page.locator('#modes button');
     expect(await modes.allTextContents()).toEqual(
       ['Read', 'Edit', 'Comment', 'Organize', 'Forms & Sign', 'Protect', 'Scan & OCR', 'Convert', 'Tools', 'AI Assistant']);
     expect(await modes.evaluateAll((b) => b.every((x) => (x as HTMLButtonElement).disabled))).toBe(true);
     expect(await page.locator('#ribbon button').allTextContents()).toEqual(['Open', 'Create', 'Combine', 'Batch', 'Settings']);
     await page.click('#tb-settings');
-    expect(await status()).toBe('Settings is not available in this version yet');
-    expect(await page.getAttribute('#status', 'class')).toBe('err');
+    await page.locator('#modal .dialog h2', { hasText: 'Settings' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#modal .dialog').count()).toBe(0);
   });
 
   it('shows every mode from the mode bar with its ribbon, mark and hint; organize follows the current tab', async () => {

@@ -381,8 +381,9 @@ describe('the welcome screen over the native host', () => {
   useEditorPage('native', (p) => { page = p; }, { chromium, closeTabs: false });
 
   it('reaches the commands, and pins, unpins, removes and opens recent files through the host', async () => {
-    await page.click('text=Batch process…');
-    expect(await page.textContent('#status')).toBe('Batch processing is not available in this version yet');
+    await page.click('text=Combine files…');
+    await page.locator('#modal .dialog h2', { hasText: 'Combine files' }).waitFor();
+    await page.keyboard.press('Escape');
     for (const name of ['first.pdf', 'second.pdf']) {
       await offerFiles(page, 'native', [{ name, bytes: await textPages(2) }]);
       await page.click('#w-open');

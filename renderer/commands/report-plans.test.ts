@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accessibilityItems, ocrLanguageOptions, preflightItems, settingsDefaults, settingsPatch, type AccessibilityFacts,
+  accessibilityItems, preflightItems, settingsDefaults, settingsPatch, type AccessibilityFacts,
   type PreflightFacts,
 } from './report-plans';
 
@@ -77,13 +77,6 @@ describe('accessibility', () => {
 });
 
 describe('settings', () => {
-  it('offers the saved language choice first when it is not among the usual ones', () => {
-    const usual = ocrLanguageOptions('eng');
-    expect(usual).toHaveLength(12);
-    expect(usual[0]).toEqual({ value: 'eng+ron', label: 'English + Romanian' });
-    expect(ocrLanguageOptions('deu+xyz')[0]).toEqual({ value: 'deu+xyz', label: 'German + xyz' });
-  });
-
   it('takes the defaults from the settings, the user name and the default languages', () => {
     expect(settingsDefaults({}, 'ana', ['eng', 'ron'])).toEqual({ author: 'ana', openMode: 'read', autoClean: false, ocrLangs: 'eng+ron' });
     expect(settingsDefaults({ author: 'Bo', openMode: 'edit', autoClean: true, ocrLangs: ['fra'] }, 'ana', ['eng']))

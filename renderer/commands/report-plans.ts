@@ -1,7 +1,7 @@
 // The pure decisions of the reports and the settings: the preflight and accessibility items from facts read
 // off the engine, the OCR language choices, the settings form's defaults and the one patch it writes.
 import type { ReportKind } from '../shell/ui/dialogs';
-import { countOf, languageName } from './format';
+import { countOf } from './format';
 
 export type ReportItem = readonly [ReportKind, string];
 
@@ -81,18 +81,6 @@ export function accessibilityItems(f: AccessibilityFacts): ReportItem[] {
     ? ['err', 'Security settings block text access for screen readers']
     : ['ok', 'Screen readers may access the text']);
   return items;
-}
-
-const LANGUAGE_CHOICES: readonly string[] = [
-  'eng+ron', 'eng', 'ron', 'ita', 'fra', 'spa', 'deu', 'eng+ita', 'eng+fra', 'eng+spa', 'eng+deu', 'eng+ron+ita+fra+spa+deu',
-];
-
-const languageLabel = (value: string) => value.split('+').map(languageName).join(' + ');
-
-/** The OCR language choices; a saved choice not among them comes first. */
-export function ocrLanguageOptions(saved?: string): Array<{ value: string; label: string }> {
-  const values = saved && !LANGUAGE_CHOICES.includes(saved) ? [saved, ...LANGUAGE_CHOICES] : LANGUAGE_CHOICES;
-  return values.map((value) => ({ value, label: languageLabel(value) }));
 }
 
 export interface SettingsDefaults {

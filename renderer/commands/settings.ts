@@ -3,7 +3,8 @@ import { App } from '../shell/app';
 import { buildElement } from '../shell/ui/dom';
 import { formDialog } from '../shell/ui/dialogs';
 import { DEFAULT_LANGS } from '../processing/ocr-page';
-import { ocrLanguageOptions, settingsDefaults, settingsPatch } from './report-plans';
+import { languageOptions } from './ocr/rules';
+import { settingsDefaults, settingsPatch } from './report-plans';
 import { cmd, defineCommands } from './registry';
 import { cleanHostError } from './support';
 
@@ -20,7 +21,7 @@ async function settings(): Promise<void> {
         options: [{ value: 'read', label: 'Reading mode' }, { value: 'edit', label: 'Edit mode' }],
       },
       { label: 'Remove metadata and editing history every time I save', type: 'checkbox', value: d.autoClean },
-      { label: 'OCR languages', type: 'select', value: d.ocrLangs, options: ocrLanguageOptions(d.ocrLangs) },
+      { label: 'OCR languages', type: 'select', value: d.ocrLangs, options: languageOptions(d.ocrLangs) },
     ],
     extra: [
       { label: 'AI providers…', fn: (close) => { close(null); void cmd.aiProviders(); } },
