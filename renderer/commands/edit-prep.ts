@@ -137,10 +137,6 @@ async function prepareEditing(): Promise<boolean> {
     tab.S.prepared = true;
     const text = `Could not prepare editing: ${cleanHostError(err)}`;
     App.status(text, 'err');
-    // The mode switch writes its hint right after this answer; the failure must stay in view.
-    setTimeout(() => {
-      if (App.tab === tab) App.status(text, 'err');
-    }, 0);
     return true;
   }
   if (scanned.length) {

@@ -162,7 +162,7 @@ function setDisabled(id: string, off: boolean): void {
 }
 
 /** The parts of a mode switch that wait for nothing, applied to the tab the switch was asked for. */
-function applyMode(tab: DocumentTab, mode: string): void {
+function applyMode(tab: DocumentTab, mode: string, keepStatus = false): void {
   const S = tab.S;
   S.mode = mode;
   S.tool = defaultTool(mode);
@@ -184,7 +184,7 @@ function applyMode(tab: DocumentTab, mode: string): void {
   redrawVisibleOverlays(S);
   App.updateAll();
   const hint = modeHint(mode);
-  if (hint) App.status(hint);
+  if (hint && !keepStatus) App.status(hint);
 }
 
 Object.assign(App, {
@@ -193,6 +193,7 @@ Object.assign(App, {
     const tab = App.tab;
     if (!tab) return;
     App.commitEditing();
+    let failed = false;
     if (mode === 'edit' && !tab.S.prepared) {
       const ready = await runCommand(LABELS.get('prepareEditing')!, 'prepareEditing');
       if (!App.tabs.includes(tab)) return;
@@ -200,8 +201,10 @@ Object.assign(App, {
         if (App.tab === tab) App.renderRibbon();
         return;
       }
+      // A preparation that failed but lets the mode open keeps its message in view instead of the hint.
+      failed = byId('status')?.className === 'err';
     }
-    applyMode(tab, mode);
+    applyMode(tab, mode, failed);
   },
 
   setTool(tool: string) {
