@@ -3,15 +3,15 @@
 // screen and the menus are driven with clicks; every effect is checked in the bytes written.
 import { strFromU8, unzipSync } from 'fflate';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { newEngine } from '../test/engine-helpers';
 import { makePdf } from '../test/fixtures';
 import { encodeJpeg, imagePdf, rgbPixels } from '../test/image-fixtures';
 import { pngOf } from '../test/pure-codecs';
 import { rawPdf } from '../test/raw-pdf';
 import { checkedParts } from '../test/xml-check';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, type Served } from '../test/e2e-helpers';
+import { offerFiles, openEditor, statusText, useChromium, useEditorPage, waitForStatus, whenReady } from '../test/e2e-helpers';
 
 // Folders that keep their files: a pick answers `window.__nextDir` (a name in `window.__dirs`), the same
 // handle for the same name; files written through it land in `window.__written` too, as the helpers' do.
@@ -51,30 +51,13 @@ const FOLDERS = `
   };
 })();`;
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'fallback', { prepare: (c) => c.addInitScript({ content: FOLDERS }) });
-  expect(await whenReady(page)).toBe('1');
-});
+const chromium = useChromium();
+useEditorPage('fallback', (p) => { page = p; }, { chromium, prepare: (c) => c.addInitScript({ content: FOLDERS }) });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(() => closeAllTabs(page));
-
-const status = async () => (await page.textContent('#status')) ?? '';
-
-async function waitStatus(pattern: RegExp): Promise<string> {
-  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source);
-  return status();
-}
+const status = () => statusText(page);
+const waitStatus = (pattern: RegExp) => waitForStatus(page, pattern);
 
 async function dialog(title: string): Promise<Locator> {
   const d = page.locator('#modal .modal-layer').last().locator('.dialog');
@@ -436,7 +419,7 @@ describe('a command-line run handed over at start-up', () => {
           },
         });
       })();`;
-    const run = await openEditor(browser, served.url, 'fallback', { prepare: (c) => c.addInitScript({ content: RUN }) });
+    const run = await openEditor(chromium.browser, chromium.served.url, 'fallback', { prepare: (c) => c.addInitScript({ content: RUN }) });
     try {
       const ready = await whenReady(run);
       expect(ready, await run.textContent('#status') ?? '').toBe('1');

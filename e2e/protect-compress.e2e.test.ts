@@ -1,49 +1,23 @@
 // Protection, hidden data, redaction, compression, the reports, the settings and About in real Chromium
 // against the built page over the browser fallback: the ribbon is clicked, the real dialogs filled in, and the
 // saved files read back with qpdf, pdftotext and pdf-lib.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PDFDocument, PDFName } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inspect as inspectBytes } from '../renderer/processing/inspection';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served } from '../test/e2e-helpers';
+import { offerFiles, useEditorPage, waitForStatus, whenReady, writtenBytes } from '../test/e2e-helpers';
 import { makePdf } from '../test/fixtures';
 import { imagePdf, rgbPixels } from '../test/image-fixtures';
 import { asText, hiddenDataFile, rawFile, stream } from '../test/inspection-fixtures';
+import { pdfText } from '../test/poppler';
 import { protectLegacy } from '../test/protected-fixtures';
-import { expectQpdfClean, qpdfCheck } from '../test/qpdf';
+import { expectQpdfClean, qpdfCheck, qpdfEncryption } from '../test/qpdf';
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'fallback');
-  expect(await whenReady(page)).toBe('1');
-});
+useEditorPage('fallback', (p) => { page = p; });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(() => closeAllTabs(page));
-
-const status = async () => (await page.textContent('#status')) ?? '';
-
-async function waitStatus(pattern: RegExp, timeout = 20_000): Promise<string> {
-  try {
-    await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source, { timeout });
-  } catch (err) {
-    throw new Error(`Status ${JSON.stringify(await status())} never matched ${pattern}`, { cause: err });
-  }
-  return status();
-}
+const waitStatus = (pattern: RegExp, timeout = 20_000) => waitForStatus(page, pattern, timeout);
 
 const exact = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const field = (label: string) => page.locator('#modal .dlg-row').filter({ has: page.locator('.dlg-label', { hasText: exact(label) }) }).locator('input, textarea, select');
@@ -74,19 +48,6 @@ async function save(name: string): Promise<Uint8Array> {
   return (await writtenBytes(page, 'fallback', name))!;
 }
 
-function tool(cmd: string, args: string[], bytes: Uint8Array): { status: number | null; out: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'zrx-e2e-'));
-  try {
-    const file = join(dir, 'a.pdf');
-    writeFileSync(file, bytes);
-    const run = spawnSync(cmd, [...args, file, ...(cmd === 'pdftotext' ? ['-'] : [])], { encoding: 'utf8' });
-    // pdftotext's complaints about the file go to its error output, never into the text.
-    return { status: run.status, out: cmd === 'pdftotext' ? run.stdout : `${run.stdout}${run.stderr}` };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 const engineState = () => page.evaluate(() => {
   const A = (window as any).__zrxApp;
   return { encrypted: A.E.isEncrypted, canUndo: A.E.canUndo, dirty: A.tab.dirty };
@@ -113,13 +74,13 @@ describe('password protection', () => {
     const saved = await save('plain.pdf');
 
     expect(qpdfCheck(saved).output).toMatch(/invalid password/);
-    const shown = tool('qpdf', ['--password=open-pw', '--show-encryption'], saved).out;
+    const shown = qpdfEncryption(saved, 'open-pw');
     expect(shown).toMatch(/P = -1564/);
     expect(shown).toMatch(/print high resolution: allowed/);
     expect(shown).toMatch(/extract for any purpose: not allowed/);
     expect(shown).toMatch(/modify other: not allowed/);
     expect(shown).toMatch(/modify annotations: allowed/);
-    expect(tool('qpdf', ['--password=owner-pw', '--show-encryption'], saved).out).toMatch(/Supplied password is owner password/);
+    expect(qpdfEncryption(saved, 'owner-pw')).toMatch(/Supplied password is owner password/);
 
     // With only the password to open the engine refuses, and nothing changes.
     await open('user.pdf', saved, 'open-pw');
@@ -133,7 +94,7 @@ describe('password protection', () => {
     await button('Remove password').click();
     await waitStatus(/^Password removed — save to keep this change$/);
     const lifted = await save('owner.pdf');
-    expect(tool('qpdf', ['--show-encryption'], lifted).out).toMatch(/File is not encrypted/);
+    expect(qpdfEncryption(lifted)).toMatch(/File is not encrypted/);
     expectQpdfClean(lifted);
   });
 });
@@ -154,8 +115,8 @@ describe('hidden data', () => {
     await page.evaluate(() => (window as any).__zrxApp.cmd.extractRevisions());
     await waitStatus(/^1 earlier version saved$/);
     const first = (await writtenBytes(page, 'fallback', 'hidden-version-1.pdf'))!;
-    expect(tool('pdftotext', [], first).out).toMatch(/Hello\s*$/);
-    expect(tool('pdftotext', [], first).out).not.toMatch(/again/);
+    expect(pdfText(first, 'reading')).toMatch(/Hello\s*$/);
+    expect(pdfText(first, 'reading')).not.toMatch(/again/);
 
     await ribbon('protect', 'sanitize');
     await box('Attached files').check();
@@ -172,7 +133,7 @@ describe('hidden data', () => {
     expectQpdfClean(cleaned);
     const rescanned = await inspectBytes(cleaned);
     expect(rescanned.findings.filter((f) => f.severity !== 'info').map((f) => f.id)).toEqual(['layers']);
-    expect(tool('pdftotext', [], cleaned).out).toMatch(/Hello again/);
+    expect(pdfText(cleaned, 'reading')).toMatch(/Hello again/);
   });
 
   it('writes no earlier version for a "%%EOF" inside a stream, and counts the files written', async () => {
@@ -221,7 +182,7 @@ describe('search and redact', () => {
     await button('Redact all').click();
     await waitStatus(/^3 items redacted$/);
     expect(await page.evaluate(() => (window as any).__zrxApp.S.find)).toEqual({ q: '', hits: [], idx: -1 });
-    const text = tool('pdftotext', [], await save('mails.pdf')).out;
+    const text = pdfText(await save('mails.pdf'), 'reading');
     expect(text).not.toMatch(/@|example|test\.org|v1\.2/);
     expect(text).toMatch(/Keep this line/);
     expect(text).toMatch(/v152 here/);
@@ -233,7 +194,7 @@ describe('search and redact', () => {
     await button('Find').click();
     await button('Cancel').click();
     expect(await page.evaluate(() => (window as any).__zrxApp.S.find.hits.length)).toBe(0);
-    expect(tool('pdftotext', [], await save('mails.pdf')).out).toMatch(/Keep this line/);
+    expect(pdfText(await save('mails.pdf'), 'reading')).toMatch(/Keep this line/);
   });
 });
 
@@ -307,7 +268,7 @@ describe('compression', () => {
 
   it('keeps the passwords and restrictions of a protected copy opened with the owner password', async () => {
     const locked = await protectLegacy(await pictureHeavy(), 'AES-128', 'open-pw', 'owner-pw');
-    const before = tool('qpdf', ['--password=open-pw', '--show-encryption'], locked).out;
+    const before = qpdfEncryption(locked, 'open-pw');
     const permissions = /P = (-?\d+)/.exec(before)![1];
     await open('legacy.pdf', locked, 'owner-pw');
     await compressFromRibbon();
@@ -315,10 +276,10 @@ describe('compression', () => {
     const saved = await save('legacy.pdf');
     expect(saved.length).toBeLessThan(locked.length / 2);
     expectQpdfClean(saved, 'open-pw');
-    const shown = tool('qpdf', ['--password=open-pw', '--show-encryption'], saved).out;
+    const shown = qpdfEncryption(saved, 'open-pw');
     expect(shown).toMatch(new RegExp(`P = ${permissions}\\b`));
     expect(shown).toMatch(/Supplied password is user password/);
-    expect(tool('qpdf', ['--password=owner-pw', '--show-encryption'], saved).out).toMatch(/Supplied password is owner password/);
+    expect(qpdfEncryption(saved, 'owner-pw')).toMatch(/Supplied password is owner password/);
   }, 60_000);
 });
 
@@ -469,7 +430,7 @@ describe('clean on save and redact selection', () => {
     await button('Redact').click();
     await waitStatus(/^Redacted$/);
     expect(await page.evaluate(() => (window as any).__zrxApp.S.textSel)).toBeNull();
-    const text = tool('pdftotext', [], await save('sel.pdf')).out;
+    const text = pdfText(await save('sel.pdf'), 'reading');
     expect(text).not.toMatch(/Secretname/);
     expect(text).toMatch(/Name:/);
     expect(text).toMatch(/Other line/);

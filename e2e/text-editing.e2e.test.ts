@@ -2,45 +2,28 @@
 // pdflatex file (made by those programs, see test/fixtures/README.md), a page with a picture, new text, and a
 // document whose text and names hold markup.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { newEngine, putImage, putText } from '../test/engine-helpers';
-import { closeAllTabs, launchChromium, offerFiles, openEditor, servePage, whenReady, writtenBytes, type Served } from '../test/e2e-helpers';
+import { offerFiles, statusText, useEditorPage, waitForStatus, writtenBytes } from '../test/e2e-helpers';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url)));
 const LIBRE = fixture('libreoffice-lorem.pdf');
 const LATEX = fixture('pdflatex-lorem.pdf');
 
-let served: Served;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  served = await servePage();
-  browser = await launchChromium();
-  page = await openEditor(browser, served.url, 'fallback');
-  expect(await whenReady(page)).toBe('1');
-});
+useEditorPage('fallback', (p) => { page = p; });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(() => closeAllTabs(page));
-
-const status = () => page.textContent('#status');
+const status = () => statusText(page);
 /** The context bar's title, drawn afresh from the current state. */
 async function ctxTitle(): Promise<string | null> {
   await page.evaluate(() => (window as any).__zrxApp.renderContextBar());
   return page.textContent('#ctxbar .ctx-title', { timeout: 2000 });
 }
 
-async function waitStatus(pattern: RegExp): Promise<string> {
-  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')?.textContent ?? ''), pattern.source);
-  return (await status()) ?? '';
-}
+const waitStatus = (pattern: RegExp) => waitForStatus(page, pattern);
 
 /** Opens a file through the open dialog at zoom 1, in the mode asked for (edit mode is prepared first). */
 async function open(name: string, bytes: Uint8Array, mode: 'read' | 'edit' = 'read'): Promise<void> {

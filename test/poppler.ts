@@ -16,10 +16,14 @@ function withFile<T>(bytes: Uint8Array, fn: (file: string) => T): T {
   }
 }
 
-/** The text as pdftotext reads it: in content order (`raw`) or as laid out on the page (`layout`). */
-export function pdfText(bytes: Uint8Array, order: 'raw' | 'layout' = 'raw'): string {
+/** Where pdftotext takes the text in: content order, as laid out on the page, or its own reading order. */
+export type TextOrder = 'raw' | 'layout' | 'reading';
+
+/** The text as pdftotext reads it, in the order asked for (content order by default). */
+export function pdfText(bytes: Uint8Array, order: TextOrder = 'raw'): string {
   return withFile(bytes, (file) => {
-    const run = spawnSync('pdftotext', [`-${order}`, file, '-'], { encoding: 'utf8' });
+    const flags = order === 'reading' ? [] : [`-${order}`];
+    const run = spawnSync('pdftotext', [...flags, file, '-'], { encoding: 'utf8' });
     if (run.error) throw run.error;
     if (run.status !== 0) throw new Error(`pdftotext failed (${run.status}):\n${run.stderr}`);
     return run.stdout;
@@ -27,7 +31,7 @@ export function pdfText(bytes: Uint8Array, order: 'raw' | 'layout' = 'raw'): str
 }
 
 /** Each page's text as pdftotext reads it. */
-export function pdfPageTexts(bytes: Uint8Array, order: 'raw' | 'layout' = 'raw'): string[] {
+export function pdfPageTexts(bytes: Uint8Array, order: TextOrder = 'raw'): string[] {
   return pdfText(bytes, order).split('\f').slice(0, -1);
 }
 

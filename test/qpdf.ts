@@ -1,5 +1,5 @@
-// Structural check of saved files with Debian's qpdf: the bytes go to a temporary file and
-// `qpdf --check` must finish without errors or warnings.
+// Saved files read with Debian's qpdf: the bytes go to a temporary file; `qpdf --check` must finish without
+// errors or warnings, and qpdf reports the file's encryption or writes it decrypted.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +11,13 @@ export interface QpdfResult {
   output: string;
 }
 
-export function qpdfCheck(bytes: Uint8Array, password = ''): QpdfResult {
+/** qpdf run with these options over the bytes as a file: its exit status and its output and errors together. */
+function qpdfOn(bytes: Uint8Array, password: string, options: string[]): QpdfResult {
   const dir = mkdtempSync(join(tmpdir(), 'zrx-qpdf-'));
   try {
     const file = join(dir, 'check.pdf');
     writeFileSync(file, bytes);
-    const run = spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', file], { encoding: 'utf8' });
+    const run = spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), ...options, file], { encoding: 'utf8' });
     if (run.error) throw run.error;
     return { status: run.status, output: `${run.stdout}${run.stderr}` };
   } finally {
@@ -24,10 +25,19 @@ export function qpdfCheck(bytes: Uint8Array, password = ''): QpdfResult {
   }
 }
 
+export function qpdfCheck(bytes: Uint8Array, password = ''): QpdfResult {
+  return qpdfOn(bytes, password, ['--check']);
+}
+
 /** Throws with qpdf's report unless the file checks clean. */
 export function expectQpdfClean(bytes: Uint8Array, password = ''): void {
   const r = qpdfCheck(bytes, password);
   if (r.status !== 0) throw new Error(`qpdf --check failed (${r.status}):\n${r.output}`);
+}
+
+/** What `qpdf --show-encryption` says of the file (its output and errors together). */
+export function qpdfEncryption(bytes: Uint8Array, password = ''): string {
+  return qpdfOn(bytes, password, ['--show-encryption']).output;
 }
 
 /** The file without its encryption, as qpdf writes it, for looking inside. */

@@ -42,6 +42,11 @@ export function startEditor(): Promise<Editor> {
   return started;
 }
 
+/** The status line's text. */
+export function statusText(): string {
+  return document.getElementById('status')?.textContent ?? '';
+}
+
 /** Waits until the test holds, checking every 20 ms (at most `ms`). */
 export async function until(test: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;

@@ -1,12 +1,11 @@
 // The cloud and AI commands' own faults, with the host's answers held back or made to fail.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { textPages } from '../../test/fixtures';
-import { resetEditor, startEditor, until } from '../../test/shell-harness';
+import { resetEditor, startEditor, statusText, until } from '../../test/shell-harness';
 import type { App as AppType } from '../shell/app';
 import { aiChatHistory, aiChatSend } from './ai/assistant';
 
 let App: AppType;
-const statusText = () => document.getElementById('status')!.textContent;
 const top = () => [...document.querySelectorAll<HTMLElement>('#modal .modal-layer')].at(-1);
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePdf } from '../../test/fixtures';
-import { startEditor, type Editor } from '../../test/shell-harness';
+import { closeTabs, startEditor, type Editor } from '../../test/shell-harness';
 import type { App as AppType } from '../shell/app';
 import type { DocumentTab } from '../shell/records';
 import { currentSession } from '../shell/text-editor';
@@ -21,10 +21,7 @@ beforeAll(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   currentSession()?.finish(false);
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
+  await closeTabs(App);
   App.settings.aiKeySet = false;
 });
 

@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { makePdf } from '../../test/fixtures';
-import { startEditor, until, type Editor } from '../../test/shell-harness';
+import { resetEditor, startEditor, statusText, until, type Editor } from '../../test/shell-harness';
 import type { App as AppType } from '../shell/app';
 import type { DocumentTab } from '../shell/records';
 import { EXTRA_LETTERS, fontSelect, resolveFontChoice, scannedText } from './edit-prep';
 
 let ed: Editor;
 let App: AppType;
-const statusText = () => document.getElementById('status')!.textContent ?? '';
 
 beforeAll(async () => {
   ed = await startEditor();
@@ -16,13 +15,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
-  while (document.querySelector('#modal > *')) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
-  App.host = window.host;
+  await resetEditor(App);
   App.fontFamilies = [];
 });
 

@@ -1,14 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { makePdf, textPages } from '../../test/fixtures';
-import { resetEditor, startEditor, until, type Editor } from '../../test/shell-harness';
+import { resetEditor, startEditor, statusText, until, type Editor } from '../../test/shell-harness';
 import type { App as AppType } from './app';
 import type { DocumentTab } from './records';
 import type { RecentEntry } from '../../host/types';
 
 let ed: Editor;
 let App: AppType;
-const statusText = () => document.getElementById('status')!.textContent;
 const statusKind = () => document.getElementById('status')!.className;
 const viewer = () => document.getElementById('viewer')!;
 const modalText = () => document.querySelector('#modal .dialog')?.textContent ?? '';

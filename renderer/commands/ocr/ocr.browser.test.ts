@@ -7,13 +7,12 @@ import type { PdfEngine } from '../../engine';
 import type { OcrPageOptions, OcrPageResult } from '../../processing/ocr-page';
 import { imagePdf, rgbPixels } from '../../../test/image-fixtures';
 import { makePdf, textPages } from '../../../test/fixtures';
-import { closeDialogs, closeTabs, startEditor, until } from '../../../test/shell-harness';
+import { closeDialogs, closeTabs, startEditor, statusText, until } from '../../../test/shell-harness';
 import type { App as AppType } from '../../shell/app';
 import { cmd } from '../registry';
 import { ocrArea, pipeline, runOcrPages } from './runner';
 
 let App: AppType;
-const statusText = () => document.getElementById('status')!.textContent;
 const statusKind = () => document.getElementById('status')!.className;
 const layers = () => [...document.querySelectorAll<HTMLElement>('#modal .modal-layer')];
 const own = pipeline.ocrPage;

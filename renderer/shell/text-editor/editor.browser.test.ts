@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePdf } from '../../../test/fixtures';
-import { startEditor, until, type Editor } from '../../../test/shell-harness';
+import { resetEditor, startEditor, statusText, until, type Editor } from '../../../test/shell-harness';
 import type { App as AppType } from '../app';
 import type { DocumentTab } from '../records';
 import { currentSession } from '.';
 
 let ed: Editor;
 let App: AppType;
-const statusText = () => document.getElementById('status')!.textContent ?? '';
 const field = () => document.querySelector<HTMLInputElement | HTMLTextAreaElement>('.inplace-editor');
 
 beforeAll(async () => {
@@ -16,14 +15,10 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  // Spies first, so that the open edit ends through the real code.
   vi.restoreAllMocks();
   currentSession()?.finish(false);
-  while (document.querySelector('#modal > *')) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  for (const tab of [...App.tabs]) {
-    tab.dirty = false;
-    await App.closeTab(tab);
-  }
-  App.host = window.host;
+  await resetEditor(App);
 });
 
 /** A page with a two-line paragraph (Helvetica, one line in two objects) and a one-line paragraph below. */
