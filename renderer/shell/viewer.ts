@@ -2,6 +2,7 @@
 // page is near the visible part of the viewer (and frees again in long documents), the zoom with its fits,
 // the three layouts, current-page tracking, scrolling to pages and places, and the status bar's page box.
 import { App } from './app';
+import { cursorClass } from './modes/modes';
 import type { ViewState } from './records';
 import { buildElement, byId } from './ui/dom';
 import { clamp, messageOf } from './ui/util';
@@ -14,6 +15,8 @@ export const KEEP_ALL_PAGES = 12;
 const SCROLL_LOCK_MS = 500;
 
 let pageEls: HTMLElement[] = [];
+/** Each page element's index, so the observer's first report (one entry per page) reads no attributes. */
+let pageIndex = new WeakMap<Element, number>();
 let observer: IntersectionObserver | null = null;
 
 function viewer(): HTMLElement {
@@ -43,8 +46,10 @@ function sizePageEl(el: HTMLElement, S: ViewState, i: number): void {
  */
 function makePageEl(S: ViewState, i: number): HTMLElement {
   const el = document.createElement('div');
-  el.className = 'page';
+  // Made with the tool's cursor class, so the cursor update after a rebuild finds nothing to change.
+  el.className = `page ${cursorClass(S.tool)}`;
   el.dataset.i = String(i);
+  pageIndex.set(el, i);
   sizePageEl(el, S, i);
   if (S.layout === 'single' && i !== S.cur) el.hidden = true;
   return el;
@@ -75,6 +80,7 @@ function releaseView(): void {
   observer = null;
   for (const el of pageEls) freeCanvas(el);
   pageEls = [];
+  pageIndex = new WeakMap();
 }
 
 /** Keeps `visible` to the pages inside the observed area; draws those that enter and frees those that leave. */
@@ -83,8 +89,8 @@ function watchPages(S: ViewState, count: number): IntersectionObserver {
     if (App.S !== S) return;
     for (const en of entries) {
       const el = en.target as HTMLElement;
-      const i = Number(el.dataset.i);
-      if (pageEls[i] !== el) continue;
+      const i = pageIndex.get(el);
+      if (i === undefined || pageEls[i] !== el) continue;
       if (en.isIntersecting) {
         S.visible.add(i);
         App.renderPage(i);

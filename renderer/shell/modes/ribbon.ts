@@ -265,7 +265,9 @@ Object.assign(App, {
     const S = App.S;
     if (!S) return;
     const cls = `page ${cursorClass(S.tool)}`;
-    for (const el of document.querySelectorAll<HTMLElement>('#pages > .page')) el.className = cls;
+    for (const el of document.querySelectorAll<HTMLElement>('#pages > .page')) {
+      if (el.className !== cls) el.className = cls;
+    }
     byId('viewer')?.classList.toggle('hand', S.tool === 'hand');
   },
 } satisfies Partial<typeof App>);

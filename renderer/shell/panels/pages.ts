@@ -201,9 +201,12 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-/** Runs after the next paint, so the page view shows before the list takes its share of the frame. */
+/**
+ * Runs once the page view has shown: its first page is drawn in the task that follows the next frame, so a
+ * turn started from that frame would come before it; an idle moment after it comes after.
+ */
 function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  requestAnimationFrame(() => whenIdle(fn));
 }
 
 Object.assign(App, {
