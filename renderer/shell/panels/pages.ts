@@ -24,6 +24,8 @@ interface ThumbList {
   el: HTMLElement;
   width: number;
   boxes: HTMLElement[];
+  /** The page count the list is built for; its boxes may still be coming in slices. */
+  count: number;
   observer: IntersectionObserver;
   near: Set<number>;
 }
@@ -36,10 +38,10 @@ function organize(): boolean {
   return document.body.classList.contains('organize');
 }
 
-/** True when the list shown is the current tab's, for its page count and the width of the mode. */
+/** True when the list shown (or still being built) is the current tab's, for its page count and the width of the mode. */
 export function pagesListStands(): boolean {
   const tab = App.tab;
-  return Boolean(list && tab && list.tab === tab && list.el.isConnected && list.boxes.length === tab.E.pageCount
+  return Boolean(list && tab && list.tab === tab && list.el.isConnected && list.count === tab.E.pageCount
     && list.width === thumbWidth(organize()));
 }
 
@@ -169,7 +171,7 @@ function buildList(tab: DocumentTab, el: HTMLElement, width: number): ThumbList 
     }
     drainQueue();
   }, { root: byId('side-panel'), rootMargin: OBSERVE_MARGIN });
-  return { tab, el, width, boxes: [], observer, near };
+  return { tab, el, width, boxes: [], count: tab.E.pageCount, observer, near };
 }
 
 function addBoxes(target: ThumbList, from: number): void {
