@@ -67,9 +67,7 @@ describe('compare on long documents', () => {
     })();
     await App.openBytes(newer, { title: 'newer.pdf' });
     const gap = await longestGap(() => compareWith(older));
-    const started = performance.now();
     const expected = compareTexts(oldTexts, pageTexts());
-    console.info(`compare: longest gap ${gap.toFixed(0)} ms; the comparison in place holds the page ${(performance.now() - started).toFixed(0)} ms`);
     expect(gap).toBeLessThan(150);
     const got = App.S!.compare!;
     expect(got.ops).toEqual(expected.ops);

@@ -6,7 +6,7 @@ import { keepFieldKey } from '../find/field-keys';
 import { markCut } from '../find/find-bar';
 import type { ViewState } from '../records';
 import { buildElement } from '../ui/dom';
-import { mapInSlices } from '../ui/util';
+import { mapInSlices, yieldToUi } from '../ui/util';
 import { emptyText, panelHeader, PANEL_RENDERERS, takeSearchFocus } from './kit';
 import { resultContext, resultCount, searchExpression, type PageMatch, type SearchOptions } from './search-expr';
 
@@ -109,9 +109,16 @@ export async function runSearch(q: string, o: SearchOptions): Promise<void> {
   // A document closed meanwhile keeps nothing; one edited meanwhile gets the matches of the texts searched.
   if (stale()) return;
   const more = found.length > REGEX_LIMIT;
-  const hits: TextMatch[] = found.slice(0, REGEX_LIMIT).map(([page, start, end]) => ({
-    page, start, end, text: texts[page].slice(start, end), rects: E.rangeRects(page, start, end),
-  }));
+  // The rectangles of thousands of matches take a while too; a page deleted meanwhile has none.
+  const listed = found.slice(0, REGEX_LIMIT);
+  const hits = await mapInSlices(() => listed.length, (i): TextMatch => {
+    const [page, start, end] = listed[i];
+    return { page, start, end, text: texts[page].slice(start, end), rects: page < E.pageCount ? E.rangeRects(page, start, end) : [] };
+  }, stale);
+  if (!hits) return;
+  // Showing them is a stretch of its own.
+  await yieldToUi();
+  if (stale()) return;
   S.searchResults = { q, ...o, hits, more } satisfies SearchResults;
   const findHits = hits.map((h) => ({ page: h.page, rects: h.rects }));
   if (more) markCut(findHits);
