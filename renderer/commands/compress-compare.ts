@@ -1,13 +1,14 @@
 // Compression (pictures re-encoded at a chosen resolution, then the file rewritten), the space audit, and the
 // word-level comparison with an older PDF or Word file with its three exports.
 import { App } from '../shell/app';
+import type { PdfEngine } from '../engine';
 import type { ComparisonMark, DocumentTab } from '../shell/records';
 import { buildElement } from '../shell/ui/dom';
 import { formDialog, progressDialog } from '../shell/ui/dialogs';
-import { baseName, fileStem, humanSize, messageOf, yieldToUi } from '../shell/ui/util';
+import { baseName, fileStem, humanSize, messageOf, mapInSlices, yieldToUi } from '../shell/ui/util';
 import { compressImages } from '../processing/codecs';
 import { compact, sanitize, spaceAudit as auditSpace, toCSV } from '../processing/inspection';
-import { compareTexts, comparisonToDocx, docxText } from '../processing/converters';
+import { compareInBackground, ComparisonStopped, comparisonToDocx, docxText, type ComparisonOp } from '../processing/converters';
 import {
   changeRows, COMPRESS_CHOICES, compareStatus, compressionStatus, insertionPattern, qualityFor, spaceRows,
 } from './compress-compare-plans';
@@ -105,15 +106,31 @@ async function spaceAudit(): Promise<void> {
   });
 }
 
+/** The page texts of an engine, read in slices; a stop on the way rejects with `ComparisonStopped`. */
+async function pageTexts(engine: PdfEngine, stopped: () => boolean): Promise<string[]> {
+  const texts = await mapInSlices(() => engine.pageCount, (p) => engine.pageText(p), stopped);
+  if (!texts) throw new ComparisonStopped();
+  return texts;
+}
+
 /** The page texts of another PDF, read in a short-lived engine that is closed on every path. */
-function otherPageTexts(bytes: Uint8Array): string[] {
+async function otherPageTexts(bytes: Uint8Array, stopped: () => boolean): Promise<string[]> {
   const engine = App.newEngine();
   try {
     engine.open(bytes);
-    return Array.from({ length: engine.pageCount }, (_, p) => engine.pageText(p));
+    return await pageTexts(engine, stopped);
   } finally {
     engine.close();
   }
+}
+
+/** The marks of one op: an insertion found on its page, by the first line of its text. */
+function insertionMarks(E: PdfEngine, op: ComparisonOp, index: number): ComparisonMark[] {
+  if (op.type !== 'insert' || !op.text.trim() || op.page < 0 || op.page >= E.pageCount) return [];
+  const re = insertionPattern(op.text, escapeRegex);
+  if (!re) return [];
+  const [found] = E.findRegex(re, { pages: [op.page], limit: 1 });
+  return (found?.rects ?? []).map((rect) => ({ page: op.page, rect, type: 'ins', op: index, title: `Added: ${op.text}` }));
 }
 
 async function compare(): Promise<void> {
@@ -124,21 +141,30 @@ async function compare(): Promise<void> {
   const path = picked?.[0];
   if (!path || App.tab !== tab) return;
   const progress = progressDialog('Comparing');
+  // The dialog's Cancel only sets a flag (and the tab may close meanwhile): watch both, and end the search in
+  // the worker as soon as either happens.
+  const stopped = () => progress.cancelled || !App.tabs.includes(tab);
+  const stop = new AbortController();
+  const watch = setInterval(() => {
+    if (stopped()) stop.abort();
+  }, 50);
   try {
     const bytes = await App.host.readFile(path);
-    const oldTexts = /\.docx$/i.test(path) ? [await docxText(bytes)] : otherPageTexts(bytes);
-    const newTexts = Array.from({ length: E.pageCount }, (_, p) => E.pageText(p));
+    const oldTexts = /\.docx$/i.test(path) ? [await docxText(bytes)] : await otherPageTexts(bytes, stopped);
+    await yieldToUi();
+    if (stopped()) throw new ComparisonStopped();
+    const newTexts = await pageTexts(E, stopped);
     progress.set(0.5, 'Finding differences…');
     await yieldToUi();
-    const result = compareTexts(oldTexts, newTexts);
-    const marks: ComparisonMark[] = [];
-    result.ops.forEach((op, index) => {
-      if (op.type !== 'insert' || !op.text.trim() || op.page < 0 || op.page >= E.pageCount) return;
-      const re = insertionPattern(op.text, escapeRegex);
-      if (!re) return;
-      const [found] = E.findRegex(re, { pages: [op.page], limit: 1 });
-      for (const rect of found?.rects ?? []) marks.push({ page: op.page, rect, type: 'ins', op: index, title: `Added: ${op.text}` });
-    });
+    if (stopped()) throw new ComparisonStopped();
+    const result = await compareInBackground(oldTexts, newTexts, stop.signal);
+    if (stopped()) throw new ComparisonStopped();
+    const found = await mapInSlices(() => result.ops.length, (i) => insertionMarks(E, result.ops[i], i), stopped);
+    if (!found) throw new ComparisonStopped();
+    const marks = found.flat();
+    // Showing the results is a stretch of its own.
+    await yieldToUi();
+    if (stopped()) throw new ComparisonStopped();
     const other = baseName(path);
     tab.S.compare = { ...result, marks, title: `${tab.title} compared with ${other}`, other };
     progress.close();
@@ -149,8 +175,15 @@ async function compare(): Promise<void> {
     App.status(compareStatus(result.stats), 'ok');
   } catch (err) {
     progress.close();
+    // A stopped comparison keeps the earlier one; a closed document has no one left to tell.
+    if (err instanceof ComparisonStopped) {
+      if (App.tabs.includes(tab)) App.status('Comparison stopped');
+      return;
+    }
     console.error(err);
     App.status(`Compare failed: ${messageOf(err)}`, 'err');
+  } finally {
+    clearInterval(watch);
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync, strFromU8 } from 'fflate';
 import { checkedParts } from '../../../test/xml-check';
-import { compareTexts, comparisonToDocx, diffSequences, docxText, editScript, tokenize, type DiffType } from './index';
+import { compareInBackground, compareTexts, ComparisonStopped, comparisonToDocx, diffSequences, docxText, editScript, tokenize, type DiffType } from './index';
 
 const words = (s: string) => (s ? s.split(' ') : []);
 const runs = (a: string, b: string, limits = {}) =>
@@ -102,6 +102,14 @@ describe('comparison', () => {
     const same = compareTexts(['Hello, world.\nNext line'], ['Hello, world.\nNext line']);
     expect(same.ops).toEqual([{ type: 'equal', text: 'Hello, world.\nNext line', page: 0, words: 4 }]);
     expect(same.stats.changes).toBe(0);
+  });
+
+  it('runs in place where there is no worker, and a stopped run rejects before it starts', async () => {
+    const pages: [string[], string[]] = [['Old (draft) words here'], ['New (final) words here', 'Extra page']];
+    expect(await compareInBackground(...pages)).toEqual(compareTexts(...pages));
+    const stop = new AbortController();
+    stop.abort();
+    await expect(compareInBackground(...pages, stop.signal)).rejects.toBeInstanceOf(ComparisonStopped);
   });
 });
 

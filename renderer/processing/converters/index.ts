@@ -18,5 +18,6 @@ export { jpegComponents, pictureBytes, type JpegEncoder, type LongWork, type Pic
 export { cssFamilyName, htmlEscape, xmlEscape, xmlSafe } from './escape';
 export { DIFF_STEP_LIMIT, TRACE_BUDGET, diffSequences, editScript, type DiffRun, type DiffType } from './diff';
 export { compareTexts, runText, tokenize, type ComparisonOp, type ComparisonOpType, type ComparisonResult, type Token } from './compare';
+export { ComparisonStopped, compareInBackground } from './compare-run';
 export { docxText, documentXmlText } from './docx-text';
 export { comparisonToDocx, type ComparisonDocxOptions } from './comparison-docx';

@@ -6,6 +6,7 @@ import { keepFieldKey } from '../find/field-keys';
 import { markCut } from '../find/find-bar';
 import type { ViewState } from '../records';
 import { buildElement } from '../ui/dom';
+import { mapInSlices, yieldToUi } from '../ui/util';
 import { emptyText, panelHeader, PANEL_RENDERERS, takeSearchFocus } from './kit';
 import { resultContext, resultCount, searchExpression, type PageMatch, type SearchOptions } from './search-expr';
 
@@ -75,6 +76,9 @@ export function matchInWorker(re: RegExp, texts: string[], limit: number, timeLi
   });
 }
 
+/** Counts searches, so one that a newer search replaced while reading the texts stops there. */
+let searches = 0;
+
 function redrawVisible(): void {
   for (const p of App.S?.visible ?? []) App.drawOverlay(p);
 }
@@ -88,8 +92,12 @@ export async function runSearch(q: string, o: SearchOptions): Promise<void> {
     return;
   }
   const { E, S } = tab;
-  const texts = Array.from({ length: E.pageCount }, (_, p) => E.pageText(p));
+  const mine = ++searches;
+  running?.stop();
+  const stale = () => mine !== searches || !App.tabs.includes(tab);
   App.status('Searching…');
+  const texts = await mapInSlices(() => E.pageCount, (p) => E.pageText(p), stale);
+  if (!texts) return;
   let found: PageMatch[];
   try {
     found = await matchInWorker(expr.re, texts, REGEX_LIMIT + 1);
@@ -99,11 +107,18 @@ export async function runSearch(q: string, o: SearchOptions): Promise<void> {
     return;
   }
   // A document closed meanwhile keeps nothing; one edited meanwhile gets the matches of the texts searched.
-  if (!App.tabs.includes(tab)) return;
+  if (stale()) return;
   const more = found.length > REGEX_LIMIT;
-  const hits: TextMatch[] = found.slice(0, REGEX_LIMIT).map(([page, start, end]) => ({
-    page, start, end, text: texts[page].slice(start, end), rects: E.rangeRects(page, start, end),
-  }));
+  // The rectangles of thousands of matches take a while too; a page deleted meanwhile has none.
+  const listed = found.slice(0, REGEX_LIMIT);
+  const hits = await mapInSlices(() => listed.length, (i): TextMatch => {
+    const [page, start, end] = listed[i];
+    return { page, start, end, text: texts[page].slice(start, end), rects: page < E.pageCount ? E.rangeRects(page, start, end) : [] };
+  }, stale);
+  if (!hits) return;
+  // Showing them is a stretch of its own.
+  await yieldToUi();
+  if (stale()) return;
   S.searchResults = { q, ...o, hits, more } satisfies SearchResults;
   const findHits = hits.map((h) => ({ page: h.page, rects: h.rects }));
   if (more) markCut(findHits);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  baseName, dirName, fileStem, fitMenu, hexToRgba, humanSize, messageOf, parsePageRange, permissionSummary, rgbToHex,
+  baseName, dirName, fileStem, fitMenu, hexToRgba, humanSize, mapInSlices, messageOf, parsePageRange, permissionSummary, rgbToHex,
 } from './util';
 
 describe('parsePageRange', () => {
@@ -59,5 +59,26 @@ describe('small utilities', () => {
     expect(messageOf(new Error('Disk full'))).toBe('Disk full');
     expect(messageOf({ message: 'From the host' })).toBe('From the host');
     expect(messageOf('plain')).toBe('plain');
+  });
+
+  it('maps in slices that give the page turns, and stops when the work went stale at a turn', async () => {
+    const busy = (ms: number) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+    };
+    let turns = 0;
+    const timer = setInterval(() => turns++, 0);
+    try {
+      expect(await mapInSlices(() => 6, (i) => (busy(15), i * 2))).toEqual([0, 2, 4, 6, 8, 10]);
+      expect(turns).toBeGreaterThan(0);
+      let items = 6;
+      const seen: number[] = [];
+      // Items removed meanwhile are not asked for; a stale answer at a turn ends the work.
+      expect(await mapInSlices(() => items, (i) => (busy(25), seen.push(i), (items = 4), i))).toEqual([0, 1, 2, 3]);
+      expect(await mapInSlices(() => 10, (i) => (busy(25), seen.push(i)), () => true)).toBeNull();
+      expect(seen).toEqual([0, 1, 2, 3, 0, 1]);
+    } finally {
+      clearInterval(timer);
+    }
   });
 });

@@ -1,9 +1,30 @@
 // Small shared utilities of the interface: page ranges, the permission summary, colours, paths, sizes and
-// yielding to the interface between steps of long work. Pure, except `yieldToUi`.
+// yielding to the interface between steps of long work. Pure, except `yieldToUi` and `mapInSlices`.
 
 /** Fulfilled after a zero-delay timer, so the page can redraw and handle input between steps. */
 export function yieldToUi(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** How long one stretch of work on the page runs before the page gets a turn. */
+export const SLICE_MS = 40;
+
+/**
+ * `fn(i)` for i = 0, 1, … while i < `count()` (asked every time, so items removed meanwhile are not asked for), in
+ * stretches of about `SLICE_MS` with a yield between them; null when `stale` answers true after a yield.
+ */
+export async function mapInSlices<T>(count: () => number, fn: (i: number) => T, stale: () => boolean = () => false): Promise<T[] | null> {
+  const out: T[] = [];
+  let slice = performance.now();
+  for (let i = 0; i < count(); i++) {
+    if (performance.now() - slice > SLICE_MS) {
+      await yieldToUi();
+      if (stale()) return null;
+      slice = performance.now();
+    }
+    out.push(fn(i));
+  }
+  return out;
 }
 
 const RANGE_PART = /^\s*(\d+)\s*(?:-\s*(\d+|end)\s*)?$/i;
