@@ -170,6 +170,7 @@ describe('the side panels in a wide window', () => {
     await open(page, 'five.pdf', await textPages(5, 300, 400));
     await page.waitForFunction(() => document.querySelectorAll('.thumb').length === 5);
     await page.locator('.thumb').nth(4).click();
+    await page.waitForFunction(() => (window as any).__zrxApp.S.lastPageClick === 4);
     await page.evaluate(() => {
       const App = (window as any).__zrxApp;
       App.mutate('all', () => App.E.deletePages([3, 4]));
