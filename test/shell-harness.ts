@@ -76,3 +76,25 @@ export async function resetEditor(App: AppType): Promise<void> {
   await closeTabs(App);
   App.host = window.host;
 }
+
+/**
+ * How the page answered while the work ran: how many turns a 10 ms timer got and the longest wait between
+ * two of them. Work done in steps gives the timer many turns; work that holds the page gives it almost none.
+ */
+export async function turnsDuring(work: () => Promise<unknown>): Promise<{ turns: number; longest: number }> {
+  let last = performance.now();
+  let longest = 0;
+  let turns = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    turns++;
+  }, 10);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  return { turns, longest: Math.max(longest, performance.now() - last) };
+}

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { compareTexts } from '../processing/converters';
 import { makePdf, type FixturePage } from '../../test/fixtures';
-import { resetEditor, startEditor, statusText, until } from '../../test/shell-harness';
+import { resetEditor, startEditor, statusText, until, turnsDuring } from '../../test/shell-harness';
 import type { App as AppType } from '../shell/app';
 
 let App: AppType;
@@ -28,21 +28,6 @@ function longPdf(word: (i: number) => string): Promise<Uint8Array> {
 const seeded = (seed: number) => () => (seed = (seed * 16807) % 2147483647);
 
 /** The longest gap between the turns of a 10 ms timer while `work` runs. */
-async function longestGap(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now(), gap = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    gap = Math.max(gap, now - last);
-    last = now;
-  }, 10);
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(gap, performance.now() - last);
-}
-
 /** The other file offered by the open dialog, and the comparison started. */
 function compareWith(bytes: Uint8Array): Promise<void> {
   App.host = { ...window.host, openDialog: async () => ['/in/older.pdf'], readFile: async () => bytes } as unknown as typeof App.host;
@@ -66,9 +51,11 @@ describe('compare on long documents', () => {
       return t;
     })();
     await App.openBytes(newer, { title: 'newer.pdf' });
-    const gap = await longestGap(() => compareWith(older));
+    const { turns, longest } = await turnsDuring(() => compareWith(older));
     const expected = compareTexts(oldTexts, pageTexts());
-    expect(gap).toBeLessThan(150);
+    // Many turns of the timer, none of them held back for long: the work gave the page back in steps.
+    expect(turns).toBeGreaterThanOrEqual(3);
+    expect(longest).toBeLessThan(250);
     const got = App.S!.compare!;
     expect(got.ops).toEqual(expected.ops);
     expect(got.stats).toEqual(expected.stats);

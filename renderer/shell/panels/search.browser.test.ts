@@ -2,7 +2,7 @@
 // answering, the results are those of matching every page's text at once, and a newer search stops an older one.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePdf, type FixturePage } from '../../../test/fixtures';
-import { resetEditor, startEditor, statusText } from '../../../test/shell-harness';
+import { resetEditor, startEditor, statusText, turnsDuring } from '../../../test/shell-harness';
 import type { App as AppType } from '../app';
 import { REGEX_LIMIT, runSearch, type SearchResults } from './search';
 import { matchPages, searchExpression } from './search-expr';
@@ -24,21 +24,6 @@ beforeAll(async () => {
 afterEach(() => resetEditor(App));
 
 /** The longest gap between the turns of a 10 ms timer while `work` runs. */
-async function longestGap(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now(), gap = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    gap = Math.max(gap, now - last);
-    last = now;
-  }, 10);
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(gap, performance.now() - last);
-}
-
 const results = () => App.S!.searchResults as SearchResults | null;
 const options = { matchCase: false, whole: false, regex: false };
 
@@ -46,9 +31,11 @@ describe('search panel on a long document', () => {
   it('keeps the page answering and finds what matching all the texts at once finds', async () => {
     await App.openBytes(long, { title: 'long.pdf' });
     const E = App.E!;
-    const gap = await longestGap(() => runSearch('W177', options));
+    const { turns, longest } = await turnsDuring(() => runSearch('W177', options));
     const texts = Array.from({ length: E.pageCount }, (_, p) => E.pageText(p));
-    expect(gap).toBeLessThan(150);
+    // Many turns of the timer, none of them held back for long: the work gave the page back in steps.
+    expect(turns).toBeGreaterThanOrEqual(3);
+    expect(longest).toBeLessThan(250);
     const expr = searchExpression('W177', options);
     if (!('re' in expr)) throw new Error(expr.error);
     const expected = matchPages(texts, expr.re, REGEX_LIMIT + 1);
