@@ -137,7 +137,7 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
     deskewed = await prepareScan(engine, page, scan.imageIndex, options);
   }
 
-  const render = engine.renderPage(page, OCR_SCALE, { annots: false, forms: false });
+  const render = await engine.renderPageAsync(page, OCR_SCALE, { annots: false, forms: false });
   const scale = render.scale ?? OCR_SCALE;
   await breath();
   let crop = { data: render.data, width: render.width, height: render.height };
@@ -175,7 +175,7 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
 
   options.onStep?.('Matching fonts and layout…');
   await breath();
-  const analysis = engine.analyzeOcr(lines, { data: render.data, width: render.width, height: render.height, scale });
+  const analysis = await engine.analyzeOcrAsync(lines, { data: render.data, width: render.width, height: render.height, scale });
   await breath();
   const applied = withoutUndoStep(engine, () => engine.applyOcr(page, analysis.lines, { mode }));
   for (const u of applied.images) {
