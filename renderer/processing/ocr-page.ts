@@ -4,7 +4,7 @@
 import type { FittedOcrLine, OcrLine, PdfEngine, ViewRect } from '../engine';
 import { host } from './bridge';
 import { storeImage } from './codecs';
-import { detectSkewAsync, enhanceRGBAAsync, invertDarkRegions, rotateRGBAAsync, toGray, toPgm } from './scan';
+import { detectSkewAsync, enhanceRGBAAsync, invertDarkRegionsAsync, rotateRGBAAsync, toGrayAsync, toPgm } from './scan';
 
 /** The OCR languages when none are given. */
 export const DEFAULT_LANGS: readonly string[] = Object.freeze(['eng', 'ron']);
@@ -104,7 +104,7 @@ async function prepareScan(engine: PdfEngine, page: number, imageIndex: number, 
   let px = img.data;
   let deskewed = 0;
   if (options.deskew) {
-    const angle = straighteningAngle(await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height));
+    const angle = straighteningAngle(await detectSkewAsync(await toGrayAsync(px, img.width, img.height), img.width, img.height));
     await breath();
     if (angle) {
       px = await rotateRGBAAsync(px, img.width, img.height, angle);
@@ -157,9 +157,10 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
   }
 
   options.onStep?.('Recognising text…');
-  const grey = toGray(crop.data, crop.width, crop.height);
+  const grey = await toGrayAsync(crop.data, crop.width, crop.height);
   await breath();
-  const gray = invertDarkRegions(grey, crop.width, crop.height);
+  const gray = await invertDarkRegionsAsync(grey, crop.width, crop.height);
+  await breath();
   const pgm = toPgm(gray, crop.width, crop.height);
   const result = await host().ocr(pgm, langs, { dpi: Math.round(72 * scale), psm: region ? 6 : 3 }) as {
     lines?: OcrLine[];
