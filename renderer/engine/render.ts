@@ -38,8 +38,8 @@ const breath = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 
 function pauseHook(e: PdfEngine): PauseHook {
   const M = e.M;
-  let hook = pauseHooks.get(M);
-  if (hook) return hook;
+  const known = pauseHooks.get(M);
+  if (known) return known;
   const h: PauseHook = { ptr: 0, deadline: Infinity };
   const fn = M.addFunction(() => (now() >= h.deadline ? 1 : 0), 'ii');
   // The pause record: its version (1), the callback, and an unused user pointer.

@@ -1,7 +1,7 @@
 // The page OCR pipeline: the one road from a scanned page to text. Optionally straightens and cleans the
 // page's scan picture, renders the page at 300 dpi, hands a grey picture to the host's OCR engine, applies
 // the user's corrections, and leaves the font fitting and the write-back to the engine.
-import type { FittedOcrLine, OcrLine, PdfEngine, ViewRect } from '../engine';
+import { PdfEngine, type FittedOcrLine, type OcrLine, type ViewRect } from '../engine';
 import { host } from './bridge';
 import { storeImage } from './codecs';
 import { detectSkewAsync, enhanceRGBAAsync, invertDarkRegionsAsync, rotateRGBAAsync, toGrayAsync, toPgm } from './scan';
@@ -59,10 +59,10 @@ const MIN_SKEW = 0.15;
 const breath = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Runs engine writes with no undo step of their own: the engine counts them as part of an open batch. */
-function withoutUndoStep<T>(engine: PdfEngine, fn: () => T): T {
+async function withoutUndoStep<T>(engine: PdfEngine, fn: () => Promise<T>): Promise<T> {
   engine._batch++;
   try {
-    return fn();
+    return await fn();
   } finally {
     engine._batch--;
   }
@@ -178,7 +178,10 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
   await breath();
   const analysis = await engine.analyzeOcrAsync(lines, { data: render.data, width: render.width, height: render.height, scale });
   await breath();
-  const applied = withoutUndoStep(engine, () => engine.applyOcr(page, analysis.lines, { mode }));
+  // The engine's own write-back goes in steps; one a caller put in its place (a view that writes nothing)
+  // is called as it stands.
+  const stepped = engine.applyOcr === PdfEngine.prototype.applyOcr;
+  const applied = await withoutUndoStep(engine, async () => (stepped ? engine.applyOcrAsync(page, analysis.lines, { mode }) : engine.applyOcr(page, analysis.lines, { mode })));
   for (const u of applied.images) {
     await storeImage(engine, page, u.index, { width: u.width, height: u.height, data: u.rgba }, { noUndo: true });
   }
