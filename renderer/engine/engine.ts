@@ -3,7 +3,7 @@
 // each concern module adds its operations through `extendEngine`.
 import type { FontBytesRef, PdfiumBinding, PdfiumModule } from './binding';
 import { fail } from './errors';
-import type { BuiltinFonts, PageRecord, UndoSnapshot } from './types';
+import type { BuiltinFonts, PageRecord, SteppedRender, UndoSnapshot } from './types';
 
 export const UNDO_MAX_BYTES = 384 * 1024 * 1024;
 export const UNDO_MAX_STEPS = 60;
@@ -63,6 +63,8 @@ export class PdfEngine {
   _issued = new WeakMap<Uint8Array, number>();
   /** Set while `rewrite` waits for its transformation: changes are refused meanwhile. */
   _rewriting = false;
+  /** A stepped page render waiting for its next step (see render.ts). */
+  _stepped: SteppedRender | null = null;
 
   constructor(binding: PdfiumBinding, builtin?: BuiltinFonts | null) {
     this.P = binding;

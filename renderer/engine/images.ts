@@ -14,6 +14,8 @@ const BITMAP_BGRA = 4;
 // Scaling a clip path about a point inside it by this much makes it hold any picture near it.
 const CLIP_SPREAD = 1e5;
 
+const breath = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** One solid region painted into a picture: the rectangle in view points and its colour. */
 export interface ImageRegion {
   rect: ViewRect;
@@ -38,11 +40,18 @@ declare module './engine' {
     addImageRGBA(page: number, rgba: Uint8Array, width: number, height: number, rect: ViewRect): void;
     addImageJpeg(page: number, jpeg: Uint8Array, rect: ViewRect): void;
     getImageRGBA(page: number, index: number): RgbaImage;
+    /**
+     * The same pixels as `getImageRGBA`, read with a pause for the page between decoding, converting and
+     * the drawn alpha; read again at once if the document changes meanwhile.
+     */
+    getImageRGBAAsync(page: number, index: number): Promise<RgbaImage>;
     getImageJpeg(page: number, index: number): Uint8Array | null;
     setImageRGBA(page: number, index: number, rgba: Uint8Array, width: number, height: number, options?: ImageWriteOptions): void;
     setImageJpeg(page: number, index: number, jpeg: Uint8Array, options?: ImageWriteOptions): void;
     cropImage(page: number, index: number, rect: ViewRect): void;
     paintImageRegions(page: number, index: number, regions: readonly ImageRegion[]): RgbaImage;
+    /** `paintImageRegions` over `getImageRGBAAsync`. */
+    paintImageRegionsAsync(page: number, index: number, regions: readonly ImageRegion[]): Promise<RgbaImage>;
     _imageObjFromRGBA(rgba: Uint8Array, width: number, height: number): number;
     _bitmapFromRGBA(rgba: Uint8Array, width: number, height: number): number;
     _matrixInto(rec: PageRecord, object: number, rect: ViewRect): void;
@@ -340,6 +349,34 @@ export function installImages(): void {
       return takeBitmap(this, drawn);
     },
 
+    async getImageRGBAAsync(this: PdfEngine, page: number, index: number): Promise<RgbaImage> {
+      const { _rev: rev, _loads: loads } = this;
+      const changed = () => this._rev !== rev || this._loads !== loads;
+      const P = this.P;
+      const own = P.FPDFImageObj_GetBitmap(this._imageAt(page, index).obj);
+      if (!own) return this.getImageRGBA(page, index);
+      let img: RgbaImage | null = null;
+      let taken = false;
+      try {
+        await breath();
+        if (!changed()) {
+          taken = true;
+          img = takeBitmap(this, own);
+        }
+      } finally {
+        if (!taken) P.FPDFBitmap_Destroy(own);
+      }
+      if (!img) return this.getImageRGBA(page, index);
+      await breath();
+      if (changed()) return this.getImageRGBA(page, index);
+      const alpha = this._imageAlpha(page, index, img.width, img.height);
+      await breath();
+      if (changed()) return this.getImageRGBA(page, index);
+      const { rec, obj } = this._imageAt(page, index);
+      applyAlpha(img, alpha, stencilColor(this, rec.page, obj));
+      return img;
+    },
+
     getImageJpeg(this: PdfEngine, page: number, index: number): Uint8Array | null {
       const info = this.listObjects(page).find((o) => o.index === index);
       if (!info || info.type !== 'image') fail('notImage');
@@ -472,6 +509,14 @@ export function installImages(): void {
       const M = this._matrix(obj);
       const img = this.getImageRGBA(page, index);
       const T = pixelToView(rec.V, M, img.width, img.height);
+      for (const { rect, color } of regions) paintRegion(img, T, rect, color);
+      return img;
+    },
+
+    async paintImageRegionsAsync(this: PdfEngine, page: number, index: number, regions: readonly ImageRegion[]): Promise<RgbaImage> {
+      const img = await this.getImageRGBAAsync(page, index);
+      const { rec, obj } = this._imageAt(page, index);
+      const T = pixelToView(rec.V, this._matrix(obj), img.width, img.height);
       for (const { rect, color } of regions) paintRegion(img, T, rect, color);
       return img;
     },

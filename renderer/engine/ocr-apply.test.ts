@@ -175,3 +175,45 @@ describe('applyOcr on a scan drawn twice', () => {
     expect(pageText(again, 0)).toContain('Sales rose in every store');
   });
 });
+
+describe('applyOcrAsync', () => {
+  const run = async (mode: 'editable' | 'searchable', stepped: boolean, held: boolean) => {
+    const { e, analysis } = await scannedDoc(PRINT);
+    // A cover where no picture lies, beside the lines painted out of the scan.
+    const lines = [...analysis.lines, { ...analysis.lines[1], rect: { ...analysis.lines[1].rect, x: -500 }, words: [] }];
+    const write = async () => (stepped ? e.applyOcrAsync(0, lines, { mode }) : e.applyOcr(0, lines, { mode }));
+    let res;
+    if (held) {
+      e.batch(() => undefined);
+      e._batch++;
+      try {
+        res = await write();
+      } finally {
+        e._batch--;
+      }
+    } else res = await write();
+    const { images, ...counts } = res;
+    const pixels = Buffer.concat(images.map((u) => Buffer.from(u.rgba)));
+    const out = { counts, sizes: images.map((u) => [u.index, u.width, u.height]), pixels, flags: lines.map((l) => !!l.searchOnly), undo: e.undoStack.length, objects: JSON.stringify(e.listObjects(0), (k, v) => (k === 'fontPtr' ? undefined : v)), shown: Buffer.from(e.renderPage(0, 1).data), text: pageText(e, 0) };
+    e.close();
+    return out;
+  };
+
+  it.each([
+    ['editable', true],
+    ['searchable', true],
+    ['editable', false],
+  ] as const)('writes what applyOcr writes (%s, undo step held by the caller: %s), to the pixel', async (mode, held) => {
+    const want = await run(mode, false, held);
+    const got = await run(mode, true, held);
+    expect(got.counts).toEqual(want.counts);
+    expect(got.sizes).toEqual(want.sizes);
+    expect(got.pixels.equals(want.pixels)).toBe(true);
+    expect(got.flags).toEqual(want.flags);
+    expect(got.undo).toBe(want.undo);
+    expect(got.text).toBe(want.text);
+    expect(got.objects).toBe(want.objects);
+    expect(got.shown.equals(want.shown)).toBe(true);
+    if (mode === 'editable') expect(want.sizes.length).toBe(1);
+  });
+});

@@ -109,3 +109,35 @@ describe('analyzeOcr', () => {
     expect(lines.map((l) => [l.text, Math.round(l.x)])).toEqual([['Total', 72], ['Amount', 300]]);
   });
 });
+
+describe('analyzeOcrAsync', () => {
+  it.each([
+    ['a mixed page', {
+      bands: [{ rect: { x: 50, y: 170, w: 400, h: 40 }, color: [20, 30, 110] as [number, number, number] }],
+      lines: [
+        { text: 'Chapter heading in bold', x: 72, baseline: 60, size: 20, fontKey: 'serif-b' },
+        { text: 'Every scanned page keeps its words in place', x: 72, baseline: 100, size: 11, fontKey: 'serif-r' },
+        { text: 'when the recognised lines are written back', x: 72, baseline: 116, size: 11, fontKey: 'serif-i' },
+        { text: 'White letters on a dark blue band', x: 72, baseline: 196, size: 14, color: [255, 255, 255] as [number, number, number] },
+        { text: 'mono 0123 text', x: 72, baseline: 240, size: 9, fontKey: 'mono-r' },
+        { text: 'A line printed almost white', x: 72, baseline: 270, size: 12, color: [225, 225, 225] as [number, number, number] },
+      ],
+    }, {}],
+    ['a fixed family', { lines: [{ text: 'Plain sans text read as serif', x: 72, baseline: 100, size: 12 }] }, { fixedFamily: 'serif' }],
+  ])('gives what analyzeOcr gives on %s, pausing after every step', async (_, spec, options) => {
+    const scan = await scanOf(spec);
+    // Fresh engines: the sample cache must not be what makes the answers agree.
+    const plain = await newEngine();
+    const stepped = await newEngine();
+    const want = plain.analyzeOcr(scan.lines, scan.picture, options);
+    let pauses = 0;
+    const counting = setInterval(() => pauses++, 0);
+    try {
+      expect(await stepped.analyzeOcrAsync(scan.lines, scan.picture, options, 0)).toEqual(want);
+    } finally {
+      clearInterval(counting);
+    }
+    expect(pauses).toBeGreaterThan(1);
+    expect(want.lines.length).toBeGreaterThan(0);
+  });
+});

@@ -15,6 +15,8 @@ const STYLES = ['r', 'b', 'i', 'bi'] as const;
 const PAGE_FAMILY_BONUS = 0.015;
 const STYLE_PENALTY = 0.01;
 const VOTING_SEGMENTS = 10;
+/** How long the pausing analysis may hold the page between pauses, in ms. */
+export const ANALYSIS_STEP_MS = 40;
 /** Blank margin round a sample, in points. */
 const SAMPLE_PAD = 4;
 
@@ -45,6 +47,8 @@ export class OcrScratch {
 declare module './engine' {
   interface PdfEngine {
     analyzeOcr(lines: readonly OcrLine[], picture: OcrPicture, options?: AnalyzeOptions): OcrAnalysis;
+    /** The same analysis as `analyzeOcr`, pausing for the page whenever a stretch of it has taken `stepMs`. */
+    analyzeOcrAsync(lines: readonly OcrLine[], picture: OcrPicture, options?: AnalyzeOptions, stepMs?: number): Promise<OcrAnalysis>;
     renderSample(fontKey: FontKey, text: string, size?: number): SampleImage;
     classifyLine(scan: ScanImage, text: string, keys: readonly FontKey[]): ClassifyResult | null;
     _ocrSegments(lines: readonly OcrLine[]): OcrSegment[];
@@ -55,6 +59,9 @@ declare module './engine' {
     _closeScratch(): void;
   }
 }
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const breath = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export function installOcrFit(): void {
   extendEngine({
@@ -151,33 +158,62 @@ export function installOcrFit(): void {
     },
 
     analyzeOcr(this: PdfEngine, lines: readonly OcrLine[], picture: OcrPicture, options: AnalyzeOptions = {}): OcrAnalysis {
-      const families = options.fixedFamily ? [options.fixedFamily] : [...(options.families ?? OCR_FAMILIES)];
-      const segments = this._ocrSegments(lines)
-        .map((s) => prepareSegment(picture, s))
-        .filter((p): p is PreparedSegment => !!p);
-      const family = options.fixedFamily ?? pageFamily(this, segments, families);
-      const fitted: FittedOcrLine[] = [];
-      for (const p of segments) {
-        let best: { key: FontKey; match: number } | null = null;
-        for (const fam of families) {
-          for (const st of STYLES) {
-            const r = this._scoreKey(p.shapeWords, `${fam}-${st}`);
-            if (!r) continue;
-            const score = r.score - (fam === family ? PAGE_FAMILY_BONUS : 0) + (st === 'r' ? 0 : STYLE_PENALTY);
-            if (!best || score < best.match) best = { key: r.key, match: score };
-          }
-        }
-        const key = best?.key ?? `${family}-r`;
-        const line = fitSegment(p, key, best?.match ?? null, picture.scale, (text) => this.renderSample(key, text, SAMPLE_SIZE));
-        if (line) fitted.push(line);
+      const steps = analysisSteps(this, lines, picture, options);
+      for (;;) {
+        const r = steps.next();
+        if (r.done) return r.value;
       }
-      return { lines: harmoniseSizes(fitted), family };
+    },
+
+    async analyzeOcrAsync(this: PdfEngine, lines: readonly OcrLine[], picture: OcrPicture, options: AnalyzeOptions = {}, stepMs = ANALYSIS_STEP_MS): Promise<OcrAnalysis> {
+      const steps = analysisSteps(this, lines, picture, options);
+      let deadline = now() + stepMs;
+      for (;;) {
+        const r = steps.next();
+        if (r.done) return r.value;
+        if (now() >= deadline) {
+          await breath();
+          deadline = now() + stepMs;
+        }
+      }
     },
   });
 }
 
+/**
+ * The analysis, stopping after each segment read, voted on or fitted: the one body of the plain and the
+ * pausing forms, so that both give the same answer.
+ */
+function* analysisSteps(e: PdfEngine, lines: readonly OcrLine[], picture: OcrPicture, options: AnalyzeOptions): Generator<void, OcrAnalysis> {
+  const families = options.fixedFamily ? [options.fixedFamily] : [...(options.families ?? OCR_FAMILIES)];
+  const segments: PreparedSegment[] = [];
+  for (const s of e._ocrSegments(lines)) {
+    const p = prepareSegment(picture, s);
+    if (p) segments.push(p);
+    yield;
+  }
+  const family = options.fixedFamily ?? (yield* pageFamily(e, segments, families));
+  const fitted: FittedOcrLine[] = [];
+  for (const p of segments) {
+    let best: { key: FontKey; match: number } | null = null;
+    for (const fam of families) {
+      for (const st of STYLES) {
+        const r = e._scoreKey(p.shapeWords, `${fam}-${st}`);
+        if (!r) continue;
+        const score = r.score - (fam === family ? PAGE_FAMILY_BONUS : 0) + (st === 'r' ? 0 : STYLE_PENALTY);
+        if (!best || score < best.match) best = { key: r.key, match: score };
+      }
+    }
+    const key = best?.key ?? `${family}-r`;
+    const line = fitSegment(p, key, best?.match ?? null, picture.scale, (text) => e.renderSample(key, text, SAMPLE_SIZE));
+    if (line) fitted.push(line);
+    yield;
+  }
+  return { lines: harmoniseSizes(fitted), family };
+}
+
 /** The family the page's longest segments look most like in their regular faces. */
-function pageFamily(e: PdfEngine, segments: readonly PreparedSegment[], families: readonly string[]): string {
+function* pageFamily(e: PdfEngine, segments: readonly PreparedSegment[], families: readonly string[]): Generator<void, string> {
   const voters = segments
     .map((p, i) => ({ p, i }))
     .sort((a, b) => [...b.p.text].length - [...a.p.text].length || a.i - b.i)
@@ -190,6 +226,7 @@ function pageFamily(e: PdfEngine, segments: readonly PreparedSegment[], families
       if (r && (!best || r.score < best.score)) best = { fam, score: r.score };
     }
     if (best) totals.set(best.fam, (totals.get(best.fam) ?? 0) + 1 / (0.05 + best.score));
+    yield;
   }
   let winner = 'sans', top = -Infinity;
   // Map order is the order of first votes, so of equal totals the earlier one stays.

@@ -40,6 +40,7 @@ export function viewMatrixFromSamples(
 export function installPages(): void {
   extendEngine({
     _page(this: PdfEngine, index: number): PageRecord {
+      if (this._stepped) this._finishRender();
       const cached = this.pages.get(index);
       if (cached) {
         this.pages.delete(index);
@@ -76,6 +77,7 @@ export function installPages(): void {
     },
 
     _closePage(this: PdfEngine, index: number): void {
+      if (this._stepped) this._finishRender();
       const rec = this.pages.get(index);
       if (!rec) return;
       if (this._pendingContent?.delete(index)) this.P.FPDFPage_GenerateContent(rec.page);

@@ -38,6 +38,12 @@ export interface RenderOptions {
   print?: boolean;
 }
 
+/** A stepped page render in progress: the page handle it draws with, until it is finished. */
+export interface SteppedRender {
+  page: number;
+  done: boolean;
+}
+
 /** One loaded page of the cache. */
 export interface PageRecord {
   page: number;

@@ -362,7 +362,8 @@ const breath = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 async function reencoded(engine: PdfEngine, page: number, o: PageObjectInfo, dpi: number, quality: number): Promise<Uint8Array | null> {
   const res = o.pixelW! / (o.rect.w / 72);
   if (o.filters?.includes('DCTDecode') && res <= 1.15 * dpi) return null;
-  const img = engine.getImageRGBA(page, o.index);
+  const img = await engine.getImageRGBAAsync(page, o.index);
+  await breath();
   if (!isOpaque(img.data)) return null;
   const s = Math.min(1, dpi / res);
   const w = Math.max(1, Math.round(img.width * s)), h = Math.max(1, Math.round(img.height * s));

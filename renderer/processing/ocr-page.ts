@@ -1,10 +1,10 @@
 // The page OCR pipeline: the one road from a scanned page to text. Optionally straightens and cleans the
 // page's scan picture, renders the page at 300 dpi, hands a grey picture to the host's OCR engine, applies
 // the user's corrections, and leaves the font fitting and the write-back to the engine.
-import type { FittedOcrLine, OcrLine, PdfEngine, ViewRect } from '../engine';
+import { PdfEngine, type FittedOcrLine, type OcrLine, type ViewRect } from '../engine';
 import { host } from './bridge';
 import { storeImage } from './codecs';
-import { detectSkewAsync, enhanceRGBAAsync, invertDarkRegions, rotateRGBAAsync, toGray, toPgm } from './scan';
+import { detectSkewAsync, enhanceRGBAAsync, invertDarkRegionsAsync, rotateRGBAAsync, toGrayAsync, toPgm } from './scan';
 
 /** The OCR languages when none are given. */
 export const DEFAULT_LANGS: readonly string[] = Object.freeze(['eng', 'ron']);
@@ -59,10 +59,10 @@ const MIN_SKEW = 0.15;
 const breath = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Runs engine writes with no undo step of their own: the engine counts them as part of an open batch. */
-function withoutUndoStep<T>(engine: PdfEngine, fn: () => T): T {
+async function withoutUndoStep<T>(engine: PdfEngine, fn: () => Promise<T>): Promise<T> {
   engine._batch++;
   try {
-    return fn();
+    return await fn();
   } finally {
     engine._batch--;
   }
@@ -104,7 +104,7 @@ async function prepareScan(engine: PdfEngine, page: number, imageIndex: number, 
   let px = img.data;
   let deskewed = 0;
   if (options.deskew) {
-    const angle = straighteningAngle(await detectSkewAsync(toGray(px, img.width, img.height), img.width, img.height));
+    const angle = straighteningAngle(await detectSkewAsync(await toGrayAsync(px, img.width, img.height), img.width, img.height));
     await breath();
     if (angle) {
       px = await rotateRGBAAsync(px, img.width, img.height, angle);
@@ -137,7 +137,7 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
     deskewed = await prepareScan(engine, page, scan.imageIndex, options);
   }
 
-  const render = engine.renderPage(page, OCR_SCALE, { annots: false, forms: false });
+  const render = await engine.renderPageAsync(page, OCR_SCALE, { annots: false, forms: false });
   const scale = render.scale ?? OCR_SCALE;
   await breath();
   let crop = { data: render.data, width: render.width, height: render.height };
@@ -157,9 +157,10 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
   }
 
   options.onStep?.('Recognising text…');
-  const grey = toGray(crop.data, crop.width, crop.height);
+  const grey = await toGrayAsync(crop.data, crop.width, crop.height);
   await breath();
-  const gray = invertDarkRegions(grey, crop.width, crop.height);
+  const gray = await invertDarkRegionsAsync(grey, crop.width, crop.height);
+  await breath();
   const pgm = toPgm(gray, crop.width, crop.height);
   const result = await host().ocr(pgm, langs, { dpi: Math.round(72 * scale), psm: region ? 6 : 3 }) as {
     lines?: OcrLine[];
@@ -175,9 +176,12 @@ export async function ocrPage(engine: PdfEngine, page: number, options: OcrPageO
 
   options.onStep?.('Matching fonts and layout…');
   await breath();
-  const analysis = engine.analyzeOcr(lines, { data: render.data, width: render.width, height: render.height, scale });
+  const analysis = await engine.analyzeOcrAsync(lines, { data: render.data, width: render.width, height: render.height, scale });
   await breath();
-  const applied = withoutUndoStep(engine, () => engine.applyOcr(page, analysis.lines, { mode }));
+  // The engine's own write-back goes in steps; one a caller put in its place (a view that writes nothing)
+  // is called as it stands.
+  const stepped = engine.applyOcr === PdfEngine.prototype.applyOcr;
+  const applied = await withoutUndoStep(engine, async () => (stepped ? engine.applyOcrAsync(page, analysis.lines, { mode }) : engine.applyOcr(page, analysis.lines, { mode })));
   for (const u of applied.images) {
     await storeImage(engine, page, u.index, { width: u.width, height: u.height, data: u.rgba }, { noUndo: true });
   }

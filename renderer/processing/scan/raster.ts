@@ -34,9 +34,20 @@ export async function finishBanded<T>(work: Banded<T>): Promise<T> {
 
 /** Grey value per pixel: (77 r + 150 g + 29 b) >> 8; alpha is ignored. */
 export function toGray(data: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
-  const n = width * height;
-  const out = new Uint8Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 4) out[i] = (77 * data[j] + 150 * data[j + 1] + 29 * data[j + 2]) >> 8;
+  return finish(grayWork(data, width, height));
+}
+
+/** `toGray` with the page's turn between bands. */
+export function toGrayAsync(data: Uint8Array | Uint8ClampedArray, width: number, height: number): Promise<Uint8Array> {
+  return finishBanded(grayWork(data, width, height));
+}
+
+function* grayWork(data: Uint8Array | Uint8ClampedArray, width: number, height: number): Banded<Uint8Array> {
+  const out = new Uint8Array(width * height);
+  for (let y = 0, i = 0, j = 0; y < height; y++) {
+    if (y % BAND_ROWS === 0) yield;
+    for (let x = 0; x < width; x++, i++, j += 4) out[i] = (77 * data[j] + 150 * data[j + 1] + 29 * data[j + 2]) >> 8;
+  }
   return out;
 }
 
@@ -76,10 +87,23 @@ const RUN_GAP = 60;
  * input itself when nothing is inverted.
  */
 export function invertDarkRegions(gray: Uint8Array, width: number, height: number): Uint8Array {
+  return finish(invertWork(gray, width, height));
+}
+
+/** `invertDarkRegions` with the page's turn between bands. */
+export function invertDarkRegionsAsync(gray: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  return finishBanded(invertWork(gray, width, height));
+}
+
+/** Pixels the flood fill takes between its chances to pause. */
+const FILL_STEP = 200_000;
+
+function* invertWork(gray: Uint8Array, width: number, height: number): Banded<Uint8Array> {
   const n = width * height;
   const W1 = width + 1;
   const sat = new Int32Array(W1 * (height + 1));
   for (let y = 0; y < height; y++) {
+    if (y % BAND_ROWS === 0) yield;
     let row = 0;
     for (let x = 0; x < width; x++) {
       row += gray[y * width + x] < DARK ? 1 : 0;
@@ -91,6 +115,7 @@ export function invertDarkRegions(gray: Uint8Array, width: number, height: numbe
   const stack: number[] = [];
   const region = new Uint8Array(n);
   for (let y = r; y < height - r; y += SEED_STEP) {
+    if (y % (BAND_ROWS * SEED_STEP) < SEED_STEP) yield;
     for (let x = r; x < width - r; x += SEED_STEP) {
       const i = y * width + x;
       if (gray[i] >= DARK || region[i]) continue;
@@ -101,7 +126,8 @@ export function invertDarkRegions(gray: Uint8Array, width: number, height: numbe
     }
   }
   if (!stack.length) return gray;
-  while (stack.length) {
+  for (let filled = 0; stack.length; filled++) {
+    if (filled % FILL_STEP === 0) yield;
     const i = stack.pop()!;
     const x = i % width;
     const next = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width];
@@ -113,6 +139,7 @@ export function invertDarkRegions(gray: Uint8Array, width: number, height: numbe
   }
   const out = gray.slice();
   for (let y = 0; y < height; y++) {
+    if (y % BAND_ROWS === 0) yield;
     const base = y * width;
     let x = 0;
     while (x < width) {

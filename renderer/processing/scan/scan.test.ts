@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  detectCorners, detectSkew, detectSkewAsync, enhanceRGBA, enhanceRGBAAsync, rotateRGBAAsync, invertDarkRegions, otsuThreshold, perspectiveRGBA, rotateRGBA, solveHomography, toGray, toPgm,
+  detectCorners, detectSkew, detectSkewAsync, enhanceRGBA, enhanceRGBAAsync, rotateRGBAAsync, invertDarkRegions, invertDarkRegionsAsync, toGrayAsync, otsuThreshold, perspectiveRGBA, rotateRGBA, solveHomography, toGray, toPgm,
 } from '.';
 
 const solid = (w: number, h: number, v: number) => {
@@ -179,4 +179,12 @@ it('gives the same pixels banded as at once', async () => {
   expect(await rotateRGBAAsync(px, w, h, 1.3)).toEqual(rotateRGBA(px, w, h, 1.3));
   expect(await enhanceRGBAAsync(px, w, h, { bw: true })).toEqual(enhanceRGBA(px, w, h, { bw: true }));
   expect(await detectSkewAsync(g, w, h)).toBe(detectSkew(g, w, h));
+  expect(await toGrayAsync(px, w, h)).toEqual(toGray(px, w, h));
+  // Dark bands with light letters, tall enough to pause in every pass of the inversion.
+  const W = 200, H = 400;
+  const banded = grayOf(W, H, (x, y) => (y % 200 < 100 ? ((x % 17 < 4 && y % 200 > 45 && y % 200 < 55) ? 240 : 0) : 255));
+  const inverted = invertDarkRegions(banded, W, H);
+  expect(inverted).not.toBe(banded);
+  expect(await invertDarkRegionsAsync(banded, W, H)).toEqual(inverted);
+  expect(await invertDarkRegionsAsync(g, w, h)).toEqual(invertDarkRegions(g, w, h));
 });
