@@ -271,7 +271,7 @@ Object.assign(App, {
   syncThumbSelection(scroll = false) {
     const S = App.S;
     if (!S || !list || list.tab !== App.tab) return;
-    S.lastPageClick = clampAnchor(S.lastPageClick, list.boxes.length);
+    S.lastPageClick = clampAnchor(S.lastPageClick, list.count);
     list.boxes.forEach((box, i) => box.classList.toggle('sel', S.selPages.has(i)));
     if (scroll) list.boxes[S.cur]?.scrollIntoView({ block: 'nearest' });
   },
