@@ -3,6 +3,9 @@
 // text throughout the document line by line, as one undo step.
 import { extendEngine, PdfEngine } from './engine';
 import type { ViewRect } from './types';
+import { globalPattern, regexMatches } from './regex-matches';
+
+export { globalPattern, regexMatches };
 
 /** One match of the literal search. */
 export interface FindHit {
@@ -49,33 +52,6 @@ const REGEX_LIMIT = 5000;
 const MAX_LINE_EDITS = 500;
 const FPDF_MATCHCASE = 1;
 const FPDF_MATCHWHOLEWORD = 2;
-
-/** A global expression: a text compiled in Unicode mode; a compiled one given the global flag. */
-export function globalPattern(pattern: string | RegExp): RegExp {
-  if (typeof pattern === 'string') return new RegExp(pattern, 'gu');
-  return pattern.global ? new RegExp(pattern.source, pattern.flags) : new RegExp(pattern.source, pattern.flags + 'g');
-}
-
-/**
- * The non-empty matches of a global expression in a text, at most limit of them. An empty
- * match is passed over by one character, so a pattern that can match nothing still ends.
- */
-export function regexMatches(text: string, re: RegExp, limit: number): { start: number; end: number; text: string }[] {
-  const out: { start: number; end: number; text: string }[] = [];
-  re.lastIndex = 0;
-  while (out.length < limit) {
-    const m = re.exec(text);
-    if (!m) break;
-    if (m[0] === '') {
-      const cp = text.codePointAt(m.index);
-      re.lastIndex = m.index + (cp !== undefined && cp > 0xffff ? 2 : 1);
-      if (re.lastIndex > text.length) break;
-      continue;
-    }
-    out.push({ start: m.index, end: m.index + m[0].length, text: m[0] });
-  }
-  return out;
-}
 
 /** Characters with a meaning in regular expressions, taken as themselves. */
 export function escapeRegExp(text: string): string {

@@ -1,5 +1,6 @@
 // Pure decisions of the search panel and the find bar: the expression a query stands for, the context shown
 // around a match, counts that never pass a cut list for the whole, and the match loop the search worker runs.
+import { regexMatches } from '../../engine/regex-matches';
 
 export interface SearchOptions {
   matchCase: boolean;
@@ -53,19 +54,7 @@ export type PageMatch = [page: number, start: number, end: number];
 export function matchPages(texts: readonly string[], re: RegExp, limit: number): PageMatch[] {
   const out: PageMatch[] = [];
   for (let page = 0; page < texts.length && out.length < limit; page++) {
-    const text = texts[page];
-    re.lastIndex = 0;
-    while (out.length < limit) {
-      const m = re.exec(text);
-      if (!m) break;
-      if (m[0] === '') {
-        const cp = text.codePointAt(m.index);
-        re.lastIndex = m.index + (cp !== undefined && cp > 0xffff ? 2 : 1);
-        if (re.lastIndex > text.length) break;
-        continue;
-      }
-      out.push([page, m.index, m.index + m[0].length]);
-    }
+    for (const m of regexMatches(texts[page], re, limit - out.length)) out.push([page, m.start, m.end]);
   }
   return out;
 }
