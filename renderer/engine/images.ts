@@ -46,6 +46,10 @@ declare module './engine' {
      */
     getImageRGBAAsync(page: number, index: number): Promise<RgbaImage>;
     getImageJpeg(page: number, index: number): Uint8Array | null;
+    /** The picture stream's bytes as stored in the file, before its filters are undone. */
+    getImageStored(page: number, index: number): Uint8Array;
+    /** Has the page's content written again for this picture, so the page draws whatever stream it now uses. */
+    rewriteImageUse(page: number, index: number): void;
     setImageRGBA(page: number, index: number, rgba: Uint8Array, width: number, height: number, options?: ImageWriteOptions): void;
     setImageJpeg(page: number, index: number, jpeg: Uint8Array, options?: ImageWriteOptions): void;
     cropImage(page: number, index: number, rect: ViewRect): void;
@@ -381,17 +385,19 @@ export function installImages(): void {
       const info = this.listObjects(page).find((o) => o.index === index);
       if (!info || info.type !== 'image') fail('notImage');
       if (info.filters?.length !== 1 || info.filters[0] !== 'DCTDecode') return null;
+      const raw = rawImageData(this, this._imageAt(page, index).obj);
+      return raw.length ? raw : null;
+    },
+
+    getImageStored(this: PdfEngine, page: number, index: number): Uint8Array {
+      return rawImageData(this, this._imageAt(page, index).obj);
+    },
+
+    rewriteImageUse(this: PdfEngine, page: number, index: number): void {
       const { obj } = this._imageAt(page, index);
-      const P = this.P;
-      const size = P.FPDFImageObj_GetImageDataRaw(obj, 0, 0);
-      if (!size) return null;
-      const buf = this.M.wasmExports.malloc(size);
-      try {
-        P.FPDFImageObj_GetImageDataRaw(obj, buf, size);
-        return this.M.HEAPU8.slice(buf, buf + size);
-      } finally {
-        this._free(buf);
-      }
+      // An identity transform changes nothing drawn but marks the object, so the page content is written anew.
+      this.P.FPDFPageObj_Transform(obj, 1, 0, 0, 1, 0, 0);
+      this._dirty(page);
     },
 
     /**
@@ -644,20 +650,23 @@ function spreadClip(e: PdfEngine, obj: number): void {
   P.FPDFPageObj_TransformClipPath(obj, k, 0, 0, k, cx - k * cx, cy - k * cy);
 }
 
+/** A picture object's stream bytes as stored (before its filters are undone). */
+function rawImageData(e: PdfEngine, obj: number): Uint8Array {
+  const P = e.P;
+  const n = P.FPDFImageObj_GetImageDataRaw(obj, 0, 0);
+  const buf = e.M.wasmExports.malloc(Math.max(1, n));
+  try {
+    P.FPDFImageObj_GetImageDataRaw(obj, buf, n);
+    return e.M.HEAPU8.slice(buf, buf + n);
+  } finally {
+    e._free(buf);
+  }
+}
+
 /** Whether another picture object of the page draws the same stream as this one. */
 function sharesStream(e: PdfEngine, rec: PageRecord, obj: number): boolean {
   const P = e.P;
   const size = (o: number) => (P.FPDFImageObj_GetImagePixelSize(o, e._slot(0), e._slot(1)) ? `${e._u32(0)}x${e._u32(1)}` : '');
-  const raw = (o: number) => {
-    const n = P.FPDFImageObj_GetImageDataRaw(o, 0, 0);
-    const buf = e.M.wasmExports.malloc(Math.max(1, n));
-    try {
-      P.FPDFImageObj_GetImageDataRaw(o, buf, n);
-      return e.M.HEAPU8.slice(buf, buf + n);
-    } finally {
-      e._free(buf);
-    }
-  };
   const own = size(obj);
   const ownLen = P.FPDFImageObj_GetImageDataRaw(obj, 0, 0);
   let mine: Uint8Array | null = null;
@@ -666,8 +675,8 @@ function sharesStream(e: PdfEngine, rec: PageRecord, obj: number): boolean {
     const o = P.FPDFPage_GetObject(rec.page, i);
     if (!o || o === obj || P.FPDFPageObj_GetType(o) !== FPDF_PAGEOBJ_IMAGE) continue;
     if (size(o) !== own || P.FPDFImageObj_GetImageDataRaw(o, 0, 0) !== ownLen) continue;
-    mine ??= raw(obj);
-    const theirs = raw(o);
+    mine ??= rawImageData(e, obj);
+    const theirs = rawImageData(e, o);
     if (theirs.every((v, k) => v === mine![k])) return true;
   }
   return false;

@@ -335,20 +335,6 @@ export interface CompressOptions {
 }
 
 
-/** The picture stream's bytes as stored (before its filters are undone). */
-function storedData(engine: PdfEngine, page: number, index: number): Uint8Array {
-  const { obj } = engine._imageAt(page, index);
-  const P = engine.P;
-  const n = P.FPDFImageObj_GetImageDataRaw(obj, 0, 0);
-  const buf = engine.M.wasmExports.malloc(Math.max(1, n));
-  try {
-    P.FPDFImageObj_GetImageDataRaw(obj, buf, n);
-    return engine.M.HEAPU8.slice(buf, buf + n);
-  } finally {
-    engine._free(buf);
-  }
-}
-
 /** A key for a stream's stored bytes: equal bytes, equal key. */
 function fingerprint(bytes: Uint8Array, width: number, height: number): string {
   let h = 0x811c9dc5;
@@ -397,13 +383,11 @@ export async function compressImages(engine: PdfEngine, options: CompressOptions
     if (options.onPage && (await options.onPage(page)) === false) break;
     for (const o of engine.listObjects(page)) {
       if (o.type !== 'image' || !o.pixelW || !o.pixelH || o.rect.w < 2) continue;
-      const stored = storedData(engine, page, o.index);
+      const stored = engine.getImageStored(page, o.index);
       const key = fingerprint(stored, o.pixelW, o.pixelH);
       if (written.has(key)) {
         // This page still names the old stream in the file: have its content written again, drawing the new one.
-        const { obj } = engine._imageAt(page, o.index);
-        engine.P.FPDFPageObj_Transform(obj, 1, 0, 0, 1, 0, 0);
-        engine._dirty(page);
+        engine.rewriteImageUse(page, o.index);
         continue;
       }
       if (left.has(key)) continue;
@@ -418,7 +402,7 @@ export async function compressImages(engine: PdfEngine, options: CompressOptions
       engine.setImageJpeg(page, o.index, jpeg, { noUndo: true });
       replaced.set(key, jpeg);
       const now = engine.listObjects(page).find((x) => x.index === o.index);
-      written.add(fingerprint(storedData(engine, page, o.index), now?.pixelW ?? 0, now?.pixelH ?? 0));
+      written.add(fingerprint(engine.getImageStored(page, o.index), now?.pixelW ?? 0, now?.pixelH ?? 0));
       count++;
     }
     await breath();
